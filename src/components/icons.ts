@@ -1,0 +1,56 @@
+// The app names its icons with the Material Design Iconic Font identifiers
+// ("md-store"); each maps to a Material SVG icon so only the icons used are shipped.
+import {
+  matAccessTime,
+  matArrowBack,
+  matAssignmentTurnedIn,
+  matAutorenew,
+  matBalance,
+  matEventAvailable,
+  matEventNote,
+  matInsertChart,
+  matMan,
+  matPayments,
+  matPinDrop,
+  matPowerSettingsNew,
+  matSavings,
+  matSettingsBackupRestore,
+  matShoppingBasket,
+  matStore,
+  matThumbDown,
+  matThumbUp,
+  matViewDay,
+  matViewHeadline,
+  matWbSunny,
+} from '@quasar/extras/material-icons'
+
+const ICONS: Record<string, string> = {
+  'md-arrow-back': matArrowBack,
+  'md-assignment-check': matAssignmentTurnedIn,
+  'md-balance': matBalance,
+  'md-calendar-check': matEventAvailable,
+  'md-calendar-note': matEventNote,
+  'md-chart': matInsertChart,
+  'md-male-alt': matMan,
+  'md-money': matPayments,
+  'md-money-box': matSavings,
+  'md-pin-drop': matPinDrop,
+  'md-power': matPowerSettingsNew,
+  'md-shopping-basket': matShoppingBasket,
+  'md-spinner': matAutorenew,
+  'md-store': matStore,
+  'md-sun': matWbSunny,
+  'md-thumb-down': matThumbDown,
+  'md-thumb-up': matThumbUp,
+  'md-time': matAccessTime,
+  'md-time-restore-setting': matSettingsBackupRestore,
+  'md-view-day': matViewDay,
+  'md-view-headline': matViewHeadline,
+}
+
+/** The SVG icon for an identifier; an unknown identifier shows no icon rather than failing. */
+export function iconFor(identifier: string): string {
+  const icon = ICONS[identifier]
+  if (!icon) console.warn(`No icon for "${identifier}"`)
+  return icon ?? ''
+}

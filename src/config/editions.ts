@@ -1,0 +1,145 @@
+import { defineAsyncComponent, type Component } from 'vue'
+import { CLIENT_ID, EDITION_SERVER_URL, LOCATION_VIEWS_URL } from './settings'
+import type { EditionKey } from '../../build/settings'
+import type { PageDescriptor } from '../navigator'
+import halvorLogo from './logos/halvor.svg'
+import quenbyLogo from './logos/quenby.svg'
+import ostrelLogo from './logos/ostrel.svg'
+import brindleLogo from './logos/brindle.svg'
+
+export { CLIENT_ID }
+
+/** What a tile asks for: a page to push, or the prefix of an outside address. */
+export type MenuTarget = PageDescriptor | string
+
+export interface MenuEntry {
+  title: string
+  icon: string
+  desc: string
+  onClick: () => MenuTarget
+}
+
+export interface EditionRecord {
+  name: string
+  baseUrl: string
+  logo: string
+  mviews: string
+  menuConfig: MenuEntry[]
+}
+
+// Report pages load on first use, so an edition only ever fetches its own page code.
+const NotAvailable = defineAsyncComponent(() => import('../pages/NotAvailable.vue'))
+
+/** Placeholder target for a report whose page has not been built yet. */
+function notYetAvailable(title: string): () => MenuTarget {
+  return () => ({ page: NotAvailable, props: { title } })
+}
+
+function salesRepLocationPrefix(mviews: string): string {
+  return `${LOCATION_VIEWS_URL}/mviews/${mviews}/salesRepLastLocation?salesOfficerCode=`
+}
+
+function entry(title: string, icon: string, onClick: () => MenuTarget): MenuEntry {
+  return { title, icon, desc: '', onClick }
+}
+
+function pageEntry(title: string, icon: string, page?: Component): MenuEntry {
+  return entry(title, icon, page ? () => page : notYetAvailable(title))
+}
+
+function locationEntry(mviews: string): MenuEntry {
+  return entry('SalesRep Location', 'md-male-alt', () => salesRepLocationPrefix(mviews))
+}
+
+// Default server roots on the bundled reference server; a build may point the
+// edition at another server with EDITION_SERVER_URL.
+const CORVO_SERVER = '/corvo'
+const QUENBY_SERVER = '/quenby'
+const OSTREL_SERVER = '/ostrel'
+
+function serverRoot(key: EditionKey, defaultRoot: string): string {
+  return key === CLIENT_ID && EDITION_SERVER_URL ? EDITION_SERVER_URL : defaultRoot
+}
+
+export const EditionTable: Record<EditionKey, EditionRecord> = {
+  HALVOR: {
+    name: 'Halvor',
+    baseUrl: serverRoot('HALVOR', CORVO_SERVER),
+    logo: halvorLogo,
+    mviews: 'corvoDirect',
+    menuConfig: [
+      pageEntry('ISR', 'md-time-restore-setting'),
+      pageEntry('ISR Period', 'md-calendar-check'),
+      pageEntry('Distributor Day', 'md-store'),
+      pageEntry('Distributor Period', 'md-calendar-note'),
+      locationEntry('corvoDirect'),
+      pageEntry('Retailers/Beat', 'md-pin-drop'),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
+      pageEntry('Top Retailers', 'md-balance'),
+      pageEntry('BrandWise MTD', 'md-shopping-basket'),
+      pageEntry('Timeline', 'md-view-headline'),
+      pageEntry('Daily Orders', 'md-view-day'),
+    ],
+  },
+  QUENBY: {
+    name: 'Quenby',
+    baseUrl: serverRoot('QUENBY', QUENBY_SERVER),
+    logo: quenbyLogo,
+    mviews: 'quenbySfa',
+    menuConfig: [
+      pageEntry('ISR', 'md-time-restore-setting'),
+      pageEntry('ISR Day', 'md-sun'),
+      pageEntry('ISR Period', 'md-calendar-check'),
+      pageEntry('Distributor Day', 'md-store'),
+      pageEntry('Distributor Period', 'md-calendar-note'),
+      locationEntry('quenbySfa'),
+      pageEntry('Retailers/Beat', 'md-pin-drop'),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
+      pageEntry('BrandWise MTD', 'md-shopping-basket'),
+      pageEntry('Timeline', 'md-view-headline'),
+      pageEntry('Daily Orders', 'md-view-day'),
+    ],
+  },
+  OSTREL: {
+    name: 'Ostrel',
+    baseUrl: serverRoot('OSTREL', OSTREL_SERVER),
+    logo: ostrelLogo,
+    mviews: 'ostrelSfa',
+    menuConfig: [
+      pageEntry('ISR', 'md-time-restore-setting'),
+      pageEntry('ISR Day', 'md-sun'),
+      pageEntry('ISR Period', 'md-calendar-check'),
+      pageEntry('Distributor Day', 'md-store'),
+      pageEntry('Distributor Period', 'md-calendar-note'),
+      locationEntry('ostrelSfa'),
+      pageEntry('Retailers/Beat', 'md-pin-drop'),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
+      pageEntry('Productivr O/L', 'md-thumb-up'),
+      pageEntry('BrandWise MTD', 'md-shopping-basket'),
+      pageEntry('Timeline', 'md-view-headline'),
+      pageEntry('Daily Orders', 'md-view-day'),
+    ],
+  },
+  BRINDLE: {
+    name: 'Brindle',
+    baseUrl: serverRoot('BRINDLE', CORVO_SERVER),
+    logo: brindleLogo,
+    mviews: 'corvoDirect',
+    menuConfig: [
+      pageEntry('ISR', 'md-time-restore-setting'),
+      pageEntry('ISR Period', 'md-calendar-check'),
+      pageEntry('Distributor Day', 'md-store'),
+      pageEntry('Distributor Period', 'md-calendar-note'),
+      locationEntry('corvoDirect'),
+      pageEntry('Retailers/Beat', 'md-pin-drop'),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
+      pageEntry('Top Retailers', 'md-balance'),
+      pageEntry('BrandWise MTD', 'md-shopping-basket'),
+      pageEntry('Timeline', 'md-view-headline'),
+      pageEntry('Daily Orders', 'md-view-day'),
+    ],
+  },
+}
+
+/** The record of the edition this app was built for; fixed for the life of the app. */
+export const clientConfig: EditionRecord = EditionTable[CLIENT_ID]

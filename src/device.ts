@@ -1,0 +1,89 @@
+// The small layer between the app and the platform: the back key and opening
+// outside pages. In the native shell these are Capacitor plugins; in a browser
+// the history's Back is the back key and outside pages replace the app in the tab.
+import { Capacitor } from '@capacitor/core'
+import type { BackKeySource } from './navigator'
+
+export const isNative = (): boolean => Capacitor.isNativePlatform()
+
+type OpenUrl = (url: string) => void
+
+let openImpl: OpenUrl = (url) => window.location.assign(url)
+
+/** Opens an outside page in place of the app's screen, without an address bar. */
+export function openUrl(url: string): void {
+  openImpl(url)
+}
+
+/** Binds `openUrl` to the platform once the device is ready; nothing else waits for it. */
+export async function bindDeviceReady(): Promise<void> {
+  if (!isNative()) return
+  try {
+    const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser')
+    openImpl = (url) => {
+      InAppBrowser.openInWebView({
+        url,
+        options: { ...DefaultWebViewOptions, showURL: false, showToolbar: false },
+      }).catch((error: unknown) => console.error('Could not open', url, error))
+    }
+  } catch (error) {
+    console.error('In-app browser unavailable', error)
+  }
+}
+
+/** Browser history as the back key: one entry per pushed page. */
+export function historyBackKey(win: Window = window): BackKeySource {
+  // Pops the app made itself, whose history entries we are removing with history.back().
+  let ownBacks = 0
+  let depth = 0
+  return {
+    attach(onPress) {
+      win.history.replaceState({ navDepth: 0 }, '')
+      win.addEventListener('popstate', (event: PopStateEvent) => {
+        const target = typeof event.state?.navDepth === 'number' ? event.state.navDepth : 0
+        if (ownBacks > 0) {
+          ownBacks--
+          depth = target
+          return
+        }
+        if (target > depth) {
+          // Forward into pages that no longer exist: step back to where the app is.
+          ownBacks++
+          win.history.go(depth - target)
+          return
+        }
+        const presses = depth - target
+        depth = target
+        for (let i = 0; i < presses; i++) onPress()
+      })
+    },
+    pushed(newDepth) {
+      depth = newDepth
+      win.history.pushState({ navDepth: newDepth }, '')
+    },
+    popped() {
+      ownBacks++
+      depth = Math.max(0, depth - 1)
+      win.history.back()
+    },
+  }
+}
+
+/** The hardware back key of the native shell. */
+export function nativeBackKey(): BackKeySource {
+  return {
+    attach(onPress, atRoot) {
+      import('@capacitor/app')
+        .then(({ App }) =>
+          App.addListener('backButton', () => {
+            // With the Login page alone the key keeps its platform meaning: leave the app.
+            if (atRoot()) void App.exitApp()
+            else onPress()
+          }),
+        )
+        .catch((error: unknown) => console.error('Back key unavailable', error))
+    },
+    pushed() {},
+    popped() {},
+  }
+}

@@ -1,0 +1,12 @@
+import { createApp } from 'vue'
+import { Quasar, Dialog, Notify } from 'quasar'
+import 'quasar/dist/quasar.css'
+import './styles/app.css'
+import App from './App.vue'
+import { bindDeviceReady } from './device'
+
+const app = createApp(App)
+app.use(Quasar, { plugins: { Dialog, Notify } })
+// Binds the in-app browser once the device is ready; the Login page does not wait for it.
+void bindDeviceReady()
+app.mount('#app')

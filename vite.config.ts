@@ -1,0 +1,36 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { readBuildSettings } from './build/settings.ts'
+
+export default defineConfig(() => {
+  const settings = readBuildSettings(process.env)
+  return {
+    base: './',
+    define: {
+      __CLIENT_ID__: JSON.stringify(settings.clientId),
+      __EDITION_SERVER_URL__: JSON.stringify(settings.editionServerUrl),
+      __LOCATION_VIEWS_URL__: JSON.stringify(settings.locationViewsUrl),
+      __MAPS_SEARCH_URL__: JSON.stringify(settings.mapsSearchUrl),
+    },
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+    resolve: {
+      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    },
+    build: {
+      outDir: process.env.OUT_DIR || 'dist',
+      emptyOutDir: true,
+      target: 'es2020',
+    },
+    server: {
+      // The dev server forwards the edition servers and web views to the reference server.
+      proxy: Object.fromEntries(
+        ['/corvo', '/quenby', '/ostrel', '/mviews'].map((path) => [
+          path,
+          `http://127.0.0.1:${process.env.PORT || 8080}`,
+        ]),
+      ),
+    },
+  }
+})
