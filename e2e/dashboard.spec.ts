@@ -108,7 +108,7 @@ test.describe('charts', () => {
     await page.getByRole('button', { name: 'WEEKLY' }).click()
     await weekly
     await expect(page.getByRole('img', { name: /Week Order Value/ })).toBeVisible()
-    await page.getByRole('button', { name: 'MTD' }).click()
+    await page.getByRole('button', { name: 'MTD', exact: true }).click()
     await expect(page.getByRole('img', { name: /MTD Order Value/ })).toBeVisible()
   })
 })

@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest'
+import { readBuildSettings } from './settings'
+
+describe('readBuildSettings', () => {
+  it('defaults to the HALVOR edition on the bundled server', () => {
+    expect(readBuildSettings({})).toEqual({
+      clientId: 'HALVOR',
+      editionServerUrl: '',
+      locationViewsUrl: '',
+      mapsSearchUrl: 'https://www.google.com',
+    })
+  })
+
+  it('takes each setting, without a trailing slash', () => {
+    expect(
+      readBuildSettings({
+        CLIENT_ID: 'OSTREL',
+        EDITION_SERVER_URL: 'https://reports.example.com/ostrel/',
+        LOCATION_VIEWS_URL: 'https://views.example.com',
+        MAPS_SEARCH_URL: 'https://maps.example.com/',
+      }),
+    ).toEqual({
+      clientId: 'OSTREL',
+      editionServerUrl: 'https://reports.example.com/ostrel',
+      locationViewsUrl: 'https://views.example.com',
+      mapsSearchUrl: 'https://maps.example.com',
+    })
+  })
+
+  it.each(['halvor', 'ACME', 'HALVOR '.repeat(2)])('refuses the edition %j with the list of editions', (clientId) => {
+    expect(() => readBuildSettings({ CLIENT_ID: clientId })).toThrow(/HALVOR, QUENBY, OSTREL, BRINDLE/)
+  })
+})

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import Dashboard from './Dashboard.vue'
+import { mountWithQuasar, flushPromises } from '../testing'
+import { createNavigator, NAVIGATOR_KEY } from '../navigator'
+import { ApiClient, RequestError } from '../services/ApiClient'
+import { dashboardMetrics } from '../services/reports'
+import { showAlert } from '../utils/notify'
+import { openUrl } from '../device'
+import { clientConfig } from '../config/editions'
+
+vi.mock('../services/reports', () => ({ dashboardMetrics: vi.fn() }))
+vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../device', () => ({ openUrl: vi.fn() }))
+
+const Stub = defineComponent({ render: () => h('div') })
+const Login = defineComponent({ name: 'Login', render: () => null })
+const Report = defineComponent({ name: 'Report', render: () => null })
+
+function mountDashboard(navigator = createNavigator(Login)) {
+  navigator.push(Dashboard)
+  const wrapper = mountWithQuasar(Dashboard, {
+    global: {
+      provide: { [NAVIGATOR_KEY as symbol]: navigator },
+      stubs: { TrendChartWrapper: Stub, DoughnutChart: Stub, BarChart: Stub },
+    },
+  })
+  return { wrapper, navigator }
+}
+
+const dots = (wrapper: ReturnType<typeof mountWithQuasar>) =>
+  wrapper.findAll('.dashboard__dot').map((dot) => dot.text())
+
+beforeEach(() => {
+  vi.mocked(dashboardMetrics).mockResolvedValue({ dayStart: 3, totalSalesReps: 5 })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  ApiClient.resetProps()
+})
+
+describe('Dashboard', () => {
+  it('shows the metrics answer, and alerts the failure text when the query fails', async () => {
+    const { wrapper } = mountDashboard()
+    await flushPromises()
+    expect(wrapper.find('.counters__value').text()).toBe('3/5SR')
+
+    vi.mocked(dashboardMetrics).mockRejectedValue(new RequestError('Report store offline', 503))
+    const second = mountDashboard().wrapper
+    await flushPromises()
+    expect(showAlert).toHaveBeenCalledWith('Report store offline')
+    expect(second.find('.counters__value').text()).toBe('/SR')
+  })
+
+  it('still alerts a failure that arrives after the Dashboard is gone', async () => {
+    let fail!: (error: Error) => void
+    vi.mocked(dashboardMetrics).mockReturnValue(new Promise((_resolve, reject) => (fail = reject)))
+    const { wrapper } = mountDashboard()
+    wrapper.unmount()
+    fail(new RequestError('Gateway Timeout', 504))
+    await flushPromises()
+    expect(showAlert).toHaveBeenCalledWith('Gateway Timeout')
+  })
+
+  it('turns the carousel every 10 s from the chart on screen, and stops with the page', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountDashboard()
+    expect(dots(wrapper)).toEqual(['●', '○', '○'])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(dots(wrapper)).toEqual(['○', '●', '○'])
+    await wrapper.findAll('.dashboard__dot')[2].trigger('click')
+    expect(dots(wrapper)).toEqual(['○', '○', '●'])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(dots(wrapper)).toEqual(['●', '○', '○'])
+    wrapper.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it.each([
+    ['the Dashboard on top logs out', [], 1, true],
+    ['a report on top only removes the report', [Report], 2, false],
+  ])('back key: %s', async (_case, above, stackLeft, loggedOut) => {
+    const { navigator } = mountDashboard()
+    above.forEach((page) => navigator.push(page))
+    ApiClient.setProps({ access_token: 'T', roles: [], resourcePath: '/api', username: 'rk' })
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+
+    navigator.handleBackKey()
+
+    expect(navigator.pageStack).toHaveLength(stackLeft)
+    expect(log).toHaveBeenCalledWith('reset app')
+    expect(vi.mocked(showAlert).mock.calls.some(([text]) => text === 'Logged out from the app')).toBe(loggedOut)
+    expect(ApiClient.access_token).toBe(loggedOut ? '' : 'T')
+  })
+
+  it('opens the location page with the user name encoded, and pushes report pages', async () => {
+    ApiClient.setProps({ access_token: 'T', roles: [], resourcePath: '/api', username: 'a&b c' })
+    const { wrapper } = mountDashboard()
+    const tiles = wrapper.findAll('.menu-tile')
+    expect(tiles.map((tile) => tile.text())).toEqual(clientConfig.menuConfig.map((entry) => entry.title))
+
+    const location = clientConfig.menuConfig.findIndex((entry) => entry.title === 'SalesRep Location')
+    await tiles[location].trigger('click')
+    expect(openUrl).toHaveBeenCalledWith(
+      `/mviews/${clientConfig.mviews}/salesRepLastLocation?salesOfficerCode=a%26b%20c`,
+    )
+
+    await tiles[0].trigger('click')
+    expect(wrapper.emitted('push-page')).toHaveLength(1)
+  })
+})
