@@ -1,0 +1,74 @@
+// Assembles the reference server: the built app at "/", the three edition
+// servers under their context paths, the location views under "/mviews" and,
+// only when enabled, the test fault switch.
+import type Database from 'better-sqlite3'
+import Fastify, { type FastifyInstance } from 'fastify'
+import { TokenSigner } from './auth/tokens.ts'
+import { localDay } from './dates.ts'
+import { EditionQueries } from './db/queries.ts'
+import { openEditionDatabase } from './db/store.ts'
+import { editionRoutes } from './edition/routes.ts'
+import { EDITION_SERVERS, type ServerName } from './editions.ts'
+import { appStaticRoutes } from './http/appStatic.ts'
+import { installErrorHandling } from './http/errors.ts'
+import { mviewsRoutes } from './mviews/routes.ts'
+import type { Settings } from './settings.ts'
+import { FaultSwitch, testControlRoutes } from './testControl.ts'
+
+export interface ServerOptions {
+  settings: Settings
+  /** A ready database per edition server; any not given is opened from the data folder. */
+  databases?: Partial<Record<ServerName, Database.Database>>
+  /** The server's clock; reports count "today" from it. */
+  clock?: () => Date
+  /** Request logging at the settings' level; off for tests. */
+  log?: boolean
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const { settings } = options
+  const clock = options.clock ?? (() => new Date())
+  const app = Fastify({
+    logger: options.log === false ? false : { level: settings.logLevel },
+    bodyLimit: 64 * 1024,
+  })
+  installErrorHandling(app)
+
+  const owned: Database.Database[] = []
+  const faults = new FaultSwitch()
+  const queriesByFamily = new Map<string, EditionQueries>()
+
+  for (const server of EDITION_SERVERS) {
+    let db = options.databases?.[server.name]
+    if (!db) {
+      db = openEditionDatabase({
+        dataDir: settings.dataDir,
+        server: server.name,
+        today: localDay(clock()),
+        scale: settings.dataScale,
+        password: settings.demoPassword,
+      }).db
+      owned.push(db)
+    }
+    const queries = new EditionQueries(db)
+    queriesByFamily.set(server.mviews, queries)
+    app.register(editionRoutes, {
+      prefix: server.prefix,
+      server,
+      queries,
+      tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock),
+      tokenTtlSeconds: settings.tokenTtlSeconds,
+      faults,
+      clock,
+    })
+  }
+
+  app.register(mviewsRoutes, { queriesByFamily })
+  app.register(appStaticRoutes, { appDir: settings.appDir })
+  if (settings.enableTestControl) app.register(testControlRoutes, { faults })
+
+  app.addHook('onClose', async () => {
+    for (const db of owned) db.close()
+  })
+  return app
+}

@@ -1,0 +1,208 @@
+// Read access for the HTTP side: sign-in, the dashboard reports, beats and the
+// location views. Every statement is prepared once per database; the scope of a
+// supervisor's sales force is always "representatives whose supervisor is X"
+// or, for the outlet network, "beats of distributors whose supervisor is X".
+import type Database from 'better-sqlite3'
+import type { Day, Month } from '../dates.ts'
+
+export interface SupervisorRow {
+  username: string
+  display_name: string
+  password_hash: string
+  password_salt: string
+  roles: string
+}
+
+export interface BeatOwnerRow {
+  code: string
+  supervisor: string
+}
+
+export interface BeatRetailerRow {
+  code: string
+  name: string
+  latitude: number | null
+  longitude: number | null
+}
+
+export interface RepPositionRow {
+  code: string
+  name: string
+  recorded_at: string | null
+  latitude: number | null
+  longitude: number | null
+}
+
+interface Count {
+  n: number
+}
+interface Total {
+  total: number
+}
+
+const ORDER_VALUE = `
+  SELECT COALESCE(SUM(l.line_value), 0) AS total
+  FROM sales_reps r
+  JOIN orders o ON o.rep_code = r.code
+  JOIN order_lines l ON l.order_id = o.id
+  WHERE r.supervisor = ? AND o.order_day BETWEEN ? AND ?`
+
+export class EditionQueries {
+  private readonly supervisorStmt
+  private readonly repCountStmt
+  private readonly dayStartCountStmt
+  private readonly daysWorkedStmt
+  private readonly orderValueStmt
+  private readonly mustSellValueStmt
+  private readonly targetStmt
+  private readonly manDaysStmt
+  private readonly dailyValuesStmt
+  private readonly categoryValuesStmt
+  private readonly retailerCountStmt
+  private readonly ecoCountStmt
+  private readonly beatOwnerStmt
+  private readonly beatRetailersStmt
+  private readonly lastPositionsStmt
+
+  constructor(db: Database.Database) {
+    this.supervisorStmt = db.prepare<[string], SupervisorRow>(
+      'SELECT username, display_name, password_hash, password_salt, roles FROM supervisors WHERE username = ?',
+    )
+    this.repCountStmt = db.prepare<[string], Count>('SELECT COUNT(*) AS n FROM sales_reps WHERE supervisor = ?')
+    this.dayStartCountStmt = db.prepare<[string, Day], Count>(`
+      SELECT COUNT(*) AS n
+      FROM day_starts ds JOIN sales_reps r ON r.code = ds.rep_code
+      WHERE r.supervisor = ? AND ds.start_day = ?`)
+    // A day counts as worked when anyone of the team started it.
+    this.daysWorkedStmt = db.prepare<[string, Day, Day], Count>(`
+      SELECT COUNT(DISTINCT ds.start_day) AS n
+      FROM day_starts ds JOIN sales_reps r ON r.code = ds.rep_code
+      WHERE r.supervisor = ? AND ds.start_day BETWEEN ? AND ?`)
+    this.orderValueStmt = db.prepare<[string, Day, Day], Total>(ORDER_VALUE)
+    this.mustSellValueStmt = db.prepare<[Month, string, Day, Day], Total>(`
+      SELECT COALESCE(SUM(l.line_value), 0) AS total
+      FROM sales_reps r
+      JOIN orders o ON o.rep_code = r.code
+      JOIN order_lines l ON l.order_id = o.id
+      JOIN must_sell_products m ON m.product_code = l.product_code AND m.month = ?
+      WHERE r.supervisor = ? AND o.order_day BETWEEN ? AND ?`)
+    this.targetStmt = db.prepare<[string, Month], Total>(`
+      SELECT COALESCE(SUM(t.target_value), 0) AS total
+      FROM rep_targets t JOIN sales_reps r ON r.code = t.rep_code
+      WHERE r.supervisor = ? AND t.month = ?`)
+    this.manDaysStmt = db.prepare<[string, Month], { man_days: number }>(
+      'SELECT man_days FROM work_plans WHERE supervisor = ? AND month = ?',
+    )
+    this.dailyValuesStmt = db.prepare<[string, Day, Day], { day: Day; total: number }>(`
+      SELECT o.order_day AS day, SUM(l.line_value) AS total
+      FROM sales_reps r
+      JOIN orders o ON o.rep_code = r.code
+      JOIN order_lines l ON l.order_id = o.id
+      WHERE r.supervisor = ? AND o.order_day BETWEEN ? AND ?
+      GROUP BY o.order_day`)
+    this.categoryValuesStmt = db.prepare<[string, Day, Day], { name: string; total: number }>(`
+      SELECT c.name AS name, SUM(l.line_value) AS total
+      FROM sales_reps r
+      JOIN orders o ON o.rep_code = r.code
+      JOIN order_lines l ON l.order_id = o.id
+      JOIN products p ON p.code = l.product_code
+      JOIN product_categories c ON c.code = p.category_code
+      WHERE r.supervisor = ? AND o.order_day BETWEEN ? AND ?
+      GROUP BY c.code
+      ORDER BY total DESC, c.name`)
+    this.retailerCountStmt = db.prepare<[string], Count>(`
+      SELECT COUNT(*) AS n
+      FROM distributors d
+      JOIN beats b ON b.distributor_code = d.code
+      JOIN retailers t ON t.beat_code = b.code
+      WHERE d.supervisor = ?`)
+    this.ecoCountStmt = db.prepare<[string, Day, Day], Count>(`
+      SELECT COUNT(*) AS n
+      FROM distributors d
+      JOIN beats b ON b.distributor_code = d.code
+      JOIN retailers t ON t.beat_code = b.code
+      WHERE d.supervisor = ?
+        AND EXISTS (SELECT 1 FROM orders o
+                    WHERE o.retailer_code = t.code AND o.order_day BETWEEN ? AND ?)`)
+    this.beatOwnerStmt = db.prepare<[string], BeatOwnerRow>(`
+      SELECT b.code AS code, d.supervisor AS supervisor
+      FROM beats b JOIN distributors d ON d.code = b.distributor_code
+      WHERE b.code = ?`)
+    this.beatRetailersStmt = db.prepare<[string], BeatRetailerRow>(`
+      SELECT code, name, latitude, longitude FROM retailers WHERE beat_code = ? ORDER BY name, code`)
+    this.lastPositionsStmt = db.prepare<[string], RepPositionRow>(`
+      SELECT r.code AS code, r.name AS name, p.recorded_at AS recorded_at,
+             p.latitude AS latitude, p.longitude AS longitude
+      FROM sales_reps r
+      LEFT JOIN rep_positions p ON p.rep_code = r.code
+        AND p.recorded_at = (SELECT MAX(recorded_at) FROM rep_positions WHERE rep_code = r.code)
+      WHERE r.supervisor = ?
+      ORDER BY r.name, r.code`)
+  }
+
+  supervisor(username: string): SupervisorRow | undefined {
+    return this.supervisorStmt.get(username)
+  }
+
+  repCount(supervisor: string): number {
+    return this.repCountStmt.get(supervisor)?.n ?? 0
+  }
+
+  dayStartCount(supervisor: string, day: Day): number {
+    return this.dayStartCountStmt.get(supervisor, day)?.n ?? 0
+  }
+
+  daysWorked(supervisor: string, from: Day, to: Day): number {
+    return this.daysWorkedStmt.get(supervisor, from, to)?.n ?? 0
+  }
+
+  orderValue(supervisor: string, from: Day, to: Day): number {
+    return this.orderValueStmt.get(supervisor, from, to)?.total ?? 0
+  }
+
+  /** Sales of the month's must-sell products between two days. */
+  mustSellValue(supervisor: string, month: Month, from: Day, to: Day): number {
+    return this.mustSellValueStmt.get(month, supervisor, from, to)?.total ?? 0
+  }
+
+  monthlyTarget(supervisor: string, month: Month): number {
+    return this.targetStmt.get(supervisor, month)?.total ?? 0
+  }
+
+  /** Planned working days, or null when the month has no plan. */
+  manDays(supervisor: string, month: Month): number | null {
+    return this.manDaysStmt.get(supervisor, month)?.man_days ?? null
+  }
+
+  /** Order value per day that has orders; days without orders are absent. */
+  dailyOrderValues(supervisor: string, from: Day, to: Day): Map<Day, number> {
+    return new Map(this.dailyValuesStmt.all(supervisor, from, to).map((row) => [row.day, row.total]))
+  }
+
+  /** Order value per product category, largest first. */
+  categoryValues(supervisor: string, from: Day, to: Day): { name: string; total: number }[] {
+    return this.categoryValuesStmt.all(supervisor, from, to)
+  }
+
+  retailerCount(supervisor: string): number {
+    return this.retailerCountStmt.get(supervisor)?.n ?? 0
+  }
+
+  /** The supervisor's retailers with at least one order between two days. */
+  orderingRetailerCount(supervisor: string, from: Day, to: Day): number {
+    return this.ecoCountStmt.get(supervisor, from, to)?.n ?? 0
+  }
+
+  beatOwner(beatCode: string): BeatOwnerRow | undefined {
+    return this.beatOwnerStmt.get(beatCode)
+  }
+
+  beatRetailers(beatCode: string): BeatRetailerRow[] {
+    return this.beatRetailersStmt.all(beatCode)
+  }
+
+  /** Each representative of the supervisor with the last position reported, if any. */
+  lastPositions(supervisor: string): RepPositionRow[] {
+    return this.lastPositionsStmt.all(supervisor)
+  }
+}

@@ -1,0 +1,64 @@
+// Every knob of the reference server, read once from the environment.
+// Each has a default, so a bare `tsx server/main.ts` starts a working server.
+import { randomBytes } from 'node:crypto'
+import { dirname, isAbsolute, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface Settings {
+  port: number
+  host: string
+  /** Folder of the SQLite files, one per edition server. */
+  dataDir: string
+  /** Password of every demo supervisor. */
+  demoPassword: string
+  /** Key that signs the bearer tokens; random per start unless given. */
+  tokenSecret: string
+  tokenTtlSeconds: number
+  /** Multiplies representatives, retailers and orders of the demo data. */
+  dataScale: number
+  /** Folder of the built app served at "/". */
+  appDir: string
+  /** Exposes the fault switch under /__test; never on in production. */
+  enableTestControl: boolean
+  logLevel: string
+}
+
+type Env = Record<string, string | undefined>
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim()
+  return value ? value : fallback
+}
+
+function wholeNumber(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${raw}".`)
+  }
+  return value
+}
+
+function folder(env: Env, name: string, fallback: string): string {
+  const value = text(env, name, fallback)
+  return isAbsolute(value) ? value : resolve(PROJECT_ROOT, value)
+}
+
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: wholeNumber(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', '127.0.0.1'),
+    dataDir: folder(env, 'DATA_DIR', '.data'),
+    // Not trimmed: a password may start or end with a blank.
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    tokenSecret: env.TOKEN_SECRET || randomBytes(32).toString('hex'),
+    tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', 43200, 1, 31_536_000),
+    dataScale: wholeNumber(env, 'DATA_SCALE', 1, 1, 1000),
+    appDir: folder(env, 'APP_DIR', 'dist'),
+    enableTestControl: env.ENABLE_TEST_CONTROL === '1',
+    logLevel: text(env, 'LOG_LEVEL', 'warn'),
+  }
+}
