@@ -14,7 +14,7 @@ import {
 const cell = (page: Page, caption: string) =>
   page.locator('.counters__cell', { has: page.getByText(caption, { exact: true }) }).locator('.counters__value')
 
-const amount = (value: unknown) => String(getPlaceholder(formatValue(value as number)))
+const amount = (value: number | null | undefined) => String(getPlaceholder(formatValue(value)))
 
 test.afterEach(async ({ request }) => {
   await clearFaults(request)

@@ -13,4 +13,15 @@ export function mountWithQuasar<C extends Component>(component: C, options: Comp
   } as ComponentMountingOptions<C>)
 }
 
+/** A promise settled by the test, for answers that arrive late or out of order. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void
+  let reject!: (error: Error) => void
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
 export { flushPromises }

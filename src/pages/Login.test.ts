@@ -1,22 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import Login from './Login.vue'
 import { Dashboard } from './pageTypes'
-import { mountWithQuasar, flushPromises } from '../testing'
+import { mountWithQuasar, flushPromises, deferred } from '../testing'
 import * as session from '../services/ApiClient'
 import { showToast } from '../utils/notify'
 
 vi.mock('./chartLoader', () => ({ preloadCharts: vi.fn() }))
 vi.mock('../utils/notify', () => ({ showToast: vi.fn(), showAlert: vi.fn() }))
-
-function deferred() {
-  let resolve!: (value: true) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<true>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 async function typeAndTap(wrapper: ReturnType<typeof mountWithQuasar>, username: string, password: string) {
   await wrapper.find('input#login-username').setValue(username)
@@ -28,7 +18,7 @@ afterEach(() => vi.restoreAllMocks())
 
 describe('Login', () => {
   it('signs in with what was typed, shows the spinner meanwhile and pushes the Dashboard', async () => {
-    const pending = deferred()
+    const pending = deferred<true>()
     const authenticate = vi.spyOn(session, 'authenticate').mockReturnValue(pending.promise)
     const wrapper = mountWithQuasar(Login)
     await typeAndTap(wrapper, 'rkumar', ' pass word ')
@@ -55,8 +45,8 @@ describe('Login', () => {
   })
 
   it('starts a second sign-in on a second tap; two successes push two Dashboards', async () => {
-    const first = deferred()
-    const second = deferred()
+    const first = deferred<true>()
+    const second = deferred<true>()
     const authenticate = vi
       .spyOn(session, 'authenticate')
       .mockReturnValueOnce(first.promise)

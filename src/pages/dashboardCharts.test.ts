@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { Component } from 'vue'
-import { flushPromises, mountWithQuasar } from '../testing'
+import { deferred, flushPromises, mountWithQuasar } from '../testing'
 import TrendChart from './TrendChart.vue'
 import TrendChartWrapper from './TrendChartWrapper.vue'
 import DoughnutChart from './DoughnutChart.vue'
@@ -57,16 +57,6 @@ const MONTH: OrderTrendRecord[] = [
   { date: '2024-03-02', totalOrderValue: 9100.5 },
 ]
 const WEEK: OrderTrendRecord[] = [{ date: '2024-03-04', totalOrderValue: 4300 }]
-
-function deferred<T>() {
-  let resolve!: (value: T) => void
-  let reject!: (error: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 async function settle(): Promise<void> {
   await loadChart()
