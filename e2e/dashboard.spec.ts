@@ -9,6 +9,7 @@ import {
   fetchReport,
   injectFault,
   signIn,
+  signInTo,
 } from './helpers'
 
 const cell = (page: Page, caption: string) =>
@@ -168,4 +169,21 @@ test.describe('leaving', () => {
     await page.getByRole('button', { name: 'SalesRep Location' }).click()
     await expect(page).toHaveURL(/salesOfficerCode=a%26b%20c$/)
   })
+})
+
+test.describe('editions', () => {
+  for (const [edition, tiles, own] of [
+    ['QUENBY', 11, 'ISR Day'],
+    ['OSTREL', 12, 'Productivr O/L'],
+    ['BRINDLE', 11, 'Top Retailers'],
+  ] as const) {
+    test(`${edition} signs in to its own server and shows its ${tiles} tiles`, async ({ page, request }) => {
+      const metrics = await fetchReport<DashboardMetricsRecord>(request, await apiToken(request, edition), 'reportId=11', edition)
+      await signInTo(page, edition)
+      await expect(cell(page, 'Day Start')).toHaveText(`${metrics.dayStart}/${metrics.totalSalesReps}SR`)
+      const menu = page.getByRole('navigation', { name: 'Reports' }).getByRole('button')
+      await expect(menu).toHaveCount(tiles)
+      await expect(menu.getByText(own, { exact: true })).toBeVisible()
+    })
+  }
 })

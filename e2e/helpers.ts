@@ -1,15 +1,32 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 
-export const DEMO_USER = 'rkumar'
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
-/** Server root of the default (HALVOR) edition on the reference server. */
-export const EDITION_ROOT = '/corvo'
 
-export async function signIn(page: Page, username = DEMO_USER, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto('/')
+/** Where each edition's build is served and which edition server and demo supervisor it uses. */
+export const EDITIONS = {
+  HALVOR: { appPath: '/', serverRoot: '/corvo', user: 'rkumar' },
+  BRINDLE: { appPath: '/editions/brindle/', serverRoot: '/corvo', user: 'rkumar' },
+  QUENBY: { appPath: '/editions/quenby/', serverRoot: '/quenby', user: 'mpatel' },
+  OSTREL: { appPath: '/editions/ostrel/', serverRoot: '/ostrel', user: 'sghosh' },
+} as const
+export type Edition = keyof typeof EDITIONS
+
+export const DEMO_USER = EDITIONS.HALVOR.user
+/** Server root of the default (HALVOR) edition on the reference server. */
+export const EDITION_ROOT = EDITIONS.HALVOR.serverRoot
+
+export async function signIn(page: Page, username: string = DEMO_USER, password = DEMO_PASSWORD, appPath = '/'): Promise<void> {
+  await page.goto(appPath)
   await page.getByLabel('USERNAME').fill(username)
   await page.getByLabel('PASSWORD').fill(password)
   await page.getByRole('button', { name: 'LOGIN' }).click()
+}
+
+/** Opens an edition's build and signs in as its demo supervisor, up to the Dashboard. */
+export async function signInTo(page: Page, edition: Edition): Promise<void> {
+  const { appPath, user } = EDITIONS[edition]
+  await signIn(page, user, DEMO_PASSWORD, appPath)
+  await expectDashboard(page)
 }
 
 export async function expectDashboard(page: Page): Promise<void> {
@@ -17,16 +34,22 @@ export async function expectDashboard(page: Page): Promise<void> {
 }
 
 /** Signs in through the API, as the app does, for tests that compare the screen with the data. */
-export async function apiToken(request: APIRequestContext): Promise<string> {
-  const answer = await request.post(`${EDITION_ROOT}/mapi/login`, {
-    data: { username: DEMO_USER, password: DEMO_PASSWORD },
+export async function apiToken(request: APIRequestContext, edition: Edition = 'HALVOR'): Promise<string> {
+  const { serverRoot, user } = EDITIONS[edition]
+  const answer = await request.post(`${serverRoot}/mapi/login`, {
+    data: { username: user, password: DEMO_PASSWORD },
   })
   expect(answer.status()).toBe(200)
   return (await answer.json()).access_token
 }
 
-export async function fetchReport<T>(request: APIRequestContext, token: string, query: string): Promise<T> {
-  const answer = await request.get(`${EDITION_ROOT}/api/soReports?${query}`, {
+export async function fetchReport<T>(
+  request: APIRequestContext,
+  token: string,
+  query: string,
+  edition: Edition = 'HALVOR',
+): Promise<T> {
+  const answer = await request.get(`${EDITIONS[edition].serverRoot}/api/soReports?${query}`, {
     headers: { Authorization: `Bearer ${token}` },
   })
   expect(answer.status()).toBe(200)

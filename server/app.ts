@@ -64,7 +64,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.register(mviewsRoutes, { queriesByFamily })
-  app.register(appStaticRoutes, { appDir: settings.appDir })
+  app.register(appStaticRoutes, { appDir: settings.appDir, editionsDir: settings.editionsDir })
   if (settings.enableTestControl) app.register(testControlRoutes, { faults })
 
   app.addHook('onClose', async () => {

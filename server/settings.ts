@@ -20,6 +20,8 @@ export interface Settings {
   dataScale: number
   /** Folder of the built app served at "/". */
   appDir: string
+  /** Folder with one built app per edition (halvor/, quenby/, ...), each served at "/editions/<name>/". */
+  editionsDir: string
   /** Exposes the fault switch under /__test; never on in production. */
   enableTestControl: boolean
   logLevel: string
@@ -58,6 +60,7 @@ export function readSettings(env: Env = process.env): Settings {
     tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', 43200, 1, 31_536_000),
     dataScale: wholeNumber(env, 'DATA_SCALE', 1, 1, 1000),
     appDir: folder(env, 'APP_DIR', 'dist'),
+    editionsDir: folder(env, 'EDITIONS_DIR', 'dist-editions'),
     enableTestControl: env.ENABLE_TEST_CONTROL === '1',
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
   }

@@ -57,3 +57,33 @@ describe('app not built', () => {
     await app.close()
   })
 })
+
+describe('editions built side by side', () => {
+  const appDir = mkdtempSync(join(tmpdir(), 'reference-app-'))
+  const editionsDir = mkdtempSync(join(tmpdir(), 'reference-editions-'))
+  writeFileSync(join(appDir, 'index.html'), '<p>default</p>')
+  for (const name of ['quenby', 'ostrel']) {
+    mkdirSync(join(editionsDir, name, 'assets'), { recursive: true })
+    writeFileSync(join(editionsDir, name, 'index.html'), `<p>${name}</p>`)
+  }
+  // Not an edition build: no index.html.
+  mkdirSync(join(editionsDir, 'brindle'))
+  const app = fixtureServer({ settings: { appDir, editionsDir } })
+  afterAll(async () => {
+    await app.close()
+    rmSync(appDir, { recursive: true, force: true })
+    rmSync(editionsDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['/', 200, '<p>default</p>'],
+    ['/editions/quenby/', 200, '<p>quenby</p>'],
+    ['/editions/ostrel/index.html', 200, '<p>ostrel</p>'],
+    ['/editions/brindle/', 404, undefined],
+    ['/editions/quenby/../../etc/passwd', 404, undefined],
+  ])('GET %s answers %i', async (url, status, body) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(status)
+    if (body) expect(response.body).toBe(body)
+  })
+})

@@ -1,10 +1,10 @@
 // Serves the built app at "/". Vite names the files under assets/ by their
 // content hash, so they may be cached for good; everything else (index.html
 // first of all) must be checked again on each load to pick up a new build.
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import { compressResponse } from './compression.ts'
 import { setReasonPhrase } from './errors.ts'
 
@@ -16,24 +16,46 @@ const NOT_BUILT_PAGE = `<!doctype html>
 </body></html>
 `
 
-export async function appStaticRoutes(app: FastifyInstance, options: { appDir: string }): Promise<void> {
-  const { appDir } = options
-  if (!existsSync(join(appDir, 'index.html'))) {
+function isBuiltApp(dir: string): boolean {
+  return existsSync(join(dir, 'index.html'))
+}
+
+/** Hashed files under assets/ are cached for good; the rest is checked on each load. */
+function staticOptions(root: string, prefix: string, decorateReply: boolean) {
+  return {
+    root,
+    prefix,
+    decorateReply,
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(reply: FastifyReply, path: string) {
+      const inAssets = relative(root, path).split(sep)[0] === 'assets'
+      reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
+    },
+  }
+}
+
+export async function appStaticRoutes(
+  app: FastifyInstance,
+  options: { appDir: string; editionsDir?: string },
+): Promise<void> {
+  const { appDir, editionsDir } = options
+  app.addHook('onSend', compressResponse)
+  // Each edition built by `npm run build:editions` is served beside the default one.
+  if (editionsDir && existsSync(editionsDir)) {
+    for (const entry of readdirSync(editionsDir, { withFileTypes: true })) {
+      const root = join(editionsDir, entry.name)
+      if (entry.isDirectory() && /^[a-z]+$/.test(entry.name) && isBuiltApp(root)) {
+        await app.register(fastifyStatic, staticOptions(root, `/editions/${entry.name}/`, false))
+      }
+    }
+  }
+  if (!isBuiltApp(appDir)) {
     app.get('/', async (_request, reply) => {
       setReasonPhrase(reply, 503, 'The app is not built')
       return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
     })
     return
   }
-  app.addHook('onSend', compressResponse)
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    index: ['index.html'],
-    cacheControl: false,
-    setHeaders(reply, path) {
-      const inAssets = relative(appDir, path).split(sep)[0] === 'assets'
-      reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
-    },
-  })
+  await app.register(fastifyStatic, staticOptions(appDir, '/', true))
 }

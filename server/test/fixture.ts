@@ -131,6 +131,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     ...readSettings({}),
     tokenSecret: 'fixture-secret',
     appDir: '/nonexistent-app-dir',
+    editionsDir: '/nonexistent-editions-dir',
     dataDir: '/nonexistent-data-dir',
     ...overrides,
   }

@@ -6,6 +6,10 @@ import halvorLogo from './logos/halvor.svg'
 import quenbyLogo from './logos/quenby.svg'
 import ostrelLogo from './logos/ostrel.svg'
 import brindleLogo from './logos/brindle.svg'
+import * as halvorPages from '../pages/halvor'
+import * as quenbyPages from '../pages/quenby'
+import * as ostrelPages from '../pages/ostrel'
+import * as brindlePages from '../pages/brindle'
 
 export { CLIENT_ID }
 
@@ -68,10 +72,10 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
     logo: halvorLogo,
     mviews: 'corvoDirect',
     menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting'),
-      pageEntry('ISR Period', 'md-calendar-check'),
-      pageEntry('Distributor Day', 'md-store'),
-      pageEntry('Distributor Period', 'md-calendar-note'),
+      pageEntry('ISR', 'md-time-restore-setting', halvorPages.ISRDescipline),
+      pageEntry('ISR Period', 'md-calendar-check', halvorPages.ISRPeriodSummary),
+      pageEntry('Distributor Day', 'md-store', halvorPages.DistDaySummary),
+      pageEntry('Distributor Period', 'md-calendar-note', halvorPages.DistPeriodSummary),
       locationEntry('corvoDirect'),
       pageEntry('Retailers/Beat', 'md-pin-drop'),
       pageEntry('Non-Prod Outlet', 'md-thumb-down'),
@@ -87,11 +91,11 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
     logo: quenbyLogo,
     mviews: 'quenbySfa',
     menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting'),
-      pageEntry('ISR Day', 'md-sun'),
-      pageEntry('ISR Period', 'md-calendar-check'),
-      pageEntry('Distributor Day', 'md-store'),
-      pageEntry('Distributor Period', 'md-calendar-note'),
+      pageEntry('ISR', 'md-time-restore-setting', quenbyPages.ISRDescipline),
+      pageEntry('ISR Day', 'md-sun', quenbyPages.ISRDaySummary),
+      pageEntry('ISR Period', 'md-calendar-check', quenbyPages.ISRPeriodSummary),
+      pageEntry('Distributor Day', 'md-store', quenbyPages.DistDaySummary),
+      pageEntry('Distributor Period', 'md-calendar-note', quenbyPages.DistPeriodSummary),
       locationEntry('quenbySfa'),
       pageEntry('Retailers/Beat', 'md-pin-drop'),
       pageEntry('Non-Prod Outlet', 'md-thumb-down'),
@@ -106,11 +110,11 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
     logo: ostrelLogo,
     mviews: 'ostrelSfa',
     menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting'),
-      pageEntry('ISR Day', 'md-sun'),
-      pageEntry('ISR Period', 'md-calendar-check'),
-      pageEntry('Distributor Day', 'md-store'),
-      pageEntry('Distributor Period', 'md-calendar-note'),
+      pageEntry('ISR', 'md-time-restore-setting', ostrelPages.ISRDescipline),
+      pageEntry('ISR Day', 'md-sun', ostrelPages.ISRDaySummary),
+      pageEntry('ISR Period', 'md-calendar-check', ostrelPages.ISRPeriodSummary),
+      pageEntry('Distributor Day', 'md-store', ostrelPages.DistDaySummary),
+      pageEntry('Distributor Period', 'md-calendar-note', ostrelPages.DistPeriodSummary),
       locationEntry('ostrelSfa'),
       pageEntry('Retailers/Beat', 'md-pin-drop'),
       pageEntry('Non-Prod Outlet', 'md-thumb-down'),
@@ -126,10 +130,10 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
     logo: brindleLogo,
     mviews: 'corvoDirect',
     menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting'),
-      pageEntry('ISR Period', 'md-calendar-check'),
-      pageEntry('Distributor Day', 'md-store'),
-      pageEntry('Distributor Period', 'md-calendar-note'),
+      pageEntry('ISR', 'md-time-restore-setting', brindlePages.ISRDescipline),
+      pageEntry('ISR Period', 'md-calendar-check', brindlePages.ISRPeriodSummary),
+      pageEntry('Distributor Day', 'md-store', brindlePages.DistDaySummary),
+      pageEntry('Distributor Period', 'md-calendar-note', brindlePages.DistPeriodSummary),
       locationEntry('corvoDirect'),
       pageEntry('Retailers/Beat', 'md-pin-drop'),
       pageEntry('Non-Prod Outlet', 'md-thumb-down'),
