@@ -64,7 +64,7 @@ export class EditionQueries {
   private readonly beatRetailersStmt
   private readonly lastPositionsStmt
 
-  constructor(db: Database.Database) {
+  constructor(readonly db: Database.Database) {
     this.supervisorStmt = db.prepare<[string], SupervisorRow>(
       'SELECT username, display_name, password_hash, password_salt, roles FROM supervisors WHERE username = ?',
     )

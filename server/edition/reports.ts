@@ -70,8 +70,7 @@ export function retailerCoverage({ queries, supervisor, today }: ReportContext):
   }
 }
 
-/** The reports answered so far; the rest of the catalogue answers 501. */
-export const REPORT_HANDLERS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
+export const DASHBOARD_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
   [11, dashboardMetrics],
   [21, orderTrend],
   [22, categoryShares],

@@ -11,7 +11,7 @@ import { HttpError } from '../http/errors.ts'
 import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
 import { readCode, readReportId, readReportParams, type Query } from './queryParams.ts'
-import { REPORT_HANDLERS } from './reports.ts'
+import { REPORT_HANDLERS } from './handlers.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {

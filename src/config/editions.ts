@@ -6,6 +6,7 @@ import halvorLogo from './logos/halvor.svg'
 import quenbyLogo from './logos/quenby.svg'
 import ostrelLogo from './logos/ostrel.svg'
 import brindleLogo from './logos/brindle.svg'
+import * as reportPages from '../pages/reportPages'
 import * as halvorPages from '../pages/halvor'
 import * as quenbyPages from '../pages/quenby'
 import * as ostrelPages from '../pages/ostrel'
@@ -77,12 +78,12 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
       pageEntry('Distributor Day', 'md-store', halvorPages.DistDaySummary),
       pageEntry('Distributor Period', 'md-calendar-note', halvorPages.DistPeriodSummary),
       locationEntry('corvoDirect'),
-      pageEntry('Retailers/Beat', 'md-pin-drop'),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
-      pageEntry('Top Retailers', 'md-balance'),
-      pageEntry('BrandWise MTD', 'md-shopping-basket'),
-      pageEntry('Timeline', 'md-view-headline'),
-      pageEntry('Daily Orders', 'md-view-day'),
+      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
+      pageEntry('Top Retailers', 'md-balance', reportPages.TopRetailers),
+      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
+      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
+      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
     ],
   },
   QUENBY: {
@@ -97,11 +98,11 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
       pageEntry('Distributor Day', 'md-store', quenbyPages.DistDaySummary),
       pageEntry('Distributor Period', 'md-calendar-note', quenbyPages.DistPeriodSummary),
       locationEntry('quenbySfa'),
-      pageEntry('Retailers/Beat', 'md-pin-drop'),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
-      pageEntry('BrandWise MTD', 'md-shopping-basket'),
-      pageEntry('Timeline', 'md-view-headline'),
-      pageEntry('Daily Orders', 'md-view-day'),
+      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
+      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
+      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
+      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
     ],
   },
   OSTREL: {
@@ -116,12 +117,12 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
       pageEntry('Distributor Day', 'md-store', ostrelPages.DistDaySummary),
       pageEntry('Distributor Period', 'md-calendar-note', ostrelPages.DistPeriodSummary),
       locationEntry('ostrelSfa'),
-      pageEntry('Retailers/Beat', 'md-pin-drop'),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
-      pageEntry('Productivr O/L', 'md-thumb-up'),
-      pageEntry('BrandWise MTD', 'md-shopping-basket'),
-      pageEntry('Timeline', 'md-view-headline'),
-      pageEntry('Daily Orders', 'md-view-day'),
+      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
+      pageEntry('Productivr O/L', 'md-thumb-up', ostrelPages.ProductiveOL),
+      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
+      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
+      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
     ],
   },
   BRINDLE: {
@@ -135,12 +136,12 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
       pageEntry('Distributor Day', 'md-store', brindlePages.DistDaySummary),
       pageEntry('Distributor Period', 'md-calendar-note', brindlePages.DistPeriodSummary),
       locationEntry('corvoDirect'),
-      pageEntry('Retailers/Beat', 'md-pin-drop'),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down'),
-      pageEntry('Top Retailers', 'md-balance'),
-      pageEntry('BrandWise MTD', 'md-shopping-basket'),
-      pageEntry('Timeline', 'md-view-headline'),
-      pageEntry('Daily Orders', 'md-view-day'),
+      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
+      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
+      pageEntry('Top Retailers', 'md-balance', reportPages.TopRetailers),
+      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
+      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
+      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
     ],
   },
 }

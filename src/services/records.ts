@@ -55,3 +55,7 @@ export interface BeatRetailerRecord {
   latitude?: number | null
   longitude?: number | null
 }
+
+export * from './isrRecords'
+export * from './distRecords'
+export * from './outletRecords'

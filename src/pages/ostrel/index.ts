@@ -6,3 +6,4 @@ export const ISRDaySummary = defineAsyncComponent(() => import('./ISRDaySummary.
 export const ISRPeriodSummary = defineAsyncComponent(() => import('./ISRPeriodSummary.vue'))
 export const DistDaySummary = defineAsyncComponent(() => import('./DistDaySummary.vue'))
 export const DistPeriodSummary = defineAsyncComponent(() => import('./DistPeriodSummary.vue'))
+export const ProductiveOL = defineAsyncComponent(() => import('./ProductiveOL.vue'))

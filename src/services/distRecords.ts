@@ -1,0 +1,3 @@
+// Answer records of the distributor reports.
+
+export {}

@@ -1,0 +1,3 @@
+// Answer records of the sales-rep reports.
+
+export {}

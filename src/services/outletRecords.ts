@@ -1,0 +1,3 @@
+// Answer records of the outlet and order reports.
+
+export {}
