@@ -35,7 +35,7 @@ export default defineConfig({
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      DATA_DIR: '.data/e2e',
+      DATA_DIR: process.env.E2E_DATA_DIR || '.data/e2e',
       ENABLE_TEST_CONTROL: '1',
       APP_DIR: process.env.E2E_APP_DIR || 'dist',
     },
