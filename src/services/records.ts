@@ -56,6 +56,6 @@ export interface BeatRetailerRecord {
   longitude?: number | null
 }
 
-export * from './isrRecords'
-export * from './distRecords'
-export * from './outletRecords'
+export * from './isrRecords.ts'
+export * from './distRecords.ts'
+export * from './outletRecords.ts'

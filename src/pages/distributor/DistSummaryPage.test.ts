@@ -1,0 +1,155 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Component } from 'vue'
+import HalvorDay from '../halvor/DistDaySummary.vue'
+import HalvorPeriod from '../halvor/DistPeriodSummary.vue'
+import BrindleDay from '../brindle/DistDaySummary.vue'
+import BrindlePeriod from '../brindle/DistPeriodSummary.vue'
+import QuenbyDay from '../quenby/DistDaySummary.vue'
+import QuenbyPeriod from '../quenby/DistPeriodSummary.vue'
+import OstrelDay from '../ostrel/DistDaySummary.vue'
+import OstrelPeriod from '../ostrel/DistPeriodSummary.vue'
+import { deferred, flushPromises, mountWithQuasar } from '../../testing'
+import { getDistDaySummary } from '../../services/reports'
+import type { DistSummaryRecord } from '../../services/records'
+import { showAlert } from '../../utils/notify'
+
+vi.mock('../../services/reports', () => ({ getDistDaySummary: vi.fn() }))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+
+// Saturday 1 March 2025, so yesterday is in February.
+const NOW = new Date(2025, 2, 1, 10, 0)
+
+const record = (code: string, orderValue: number): DistSummaryRecord => ({
+  distributorCode: code,
+  distributorName: `${code} Agencies`,
+  productiveCalls: 5,
+  totalRetailers: 20,
+  orderValue,
+  target: 100000,
+  mustOrderSales: 1000,
+  kestrinOrderValue: orderValue / 2,
+  nonKestrinOrderValue: orderValue / 2,
+  numberOfDaysPassed: 6,
+})
+
+type Wrapper = ReturnType<typeof mountWithQuasar>
+
+const codes = (wrapper: Wrapper) => wrapper.findAll('.dist-card__code').map((code) => code.text())
+const totalLabels = (wrapper: Wrapper) => wrapper.findAll('.dist-totals .dist-point__label').map((l) => l.text())
+const salesTotal = (wrapper: Wrapper) =>
+  wrapper.findAll('.dist-totals .dist-point__value')[2]?.text().replace(/\s+/g, '')
+const dayButton = (wrapper: Wrapper, caption: string) =>
+  wrapper.findAll('.filter-tab__button').find((button) => button.text() === caption)!
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] })
+  vi.setSystemTime(NOW)
+  vi.mocked(getDistDaySummary).mockResolvedValue([record('D1', 2000), record('D2', 3000)])
+})
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('distributor summary pages', () => {
+  it.each<[string, Component, number, string, string, string[]]>([
+    ['HALVOR day', HalvorDay, 33, '2025-03-01', 'Distributor Day Summary', ['Kestrin', 'Non-Kestrin']],
+    ['HALVOR period', HalvorPeriod, 33, '2025-03', 'Distributor Period Summary', ['Kestrin', 'Non-Kestrin']],
+    ['BRINDLE day', BrindleDay, 33, '2025-03-01', 'Distributor Day Summary', ['Chocolate', 'Non-Chocolate']],
+    ['BRINDLE period', BrindlePeriod, 33, '2025-03', 'Distributor Period Summary', ['Chocolate', 'Non-Chocolate']],
+    ['QUENBY day', QuenbyDay, 14, '2025-03-01', 'Distributor Day Summary', []],
+    ['QUENBY period', QuenbyPeriod, 14, '2025-03', 'Distributor Period Summary', []],
+    ['OSTREL day', OstrelDay, 14, '2025-03-01', 'Distributor Day Summary', []],
+    ['OSTREL period', OstrelPeriod, 14, '2025-03', 'Distributor Period Summary', []],
+  ])('%s asks for its report and shows its brand labels', async (_case, page, reportId, date, title, brands) => {
+    const wrapper = mountWithQuasar(page)
+    await flushPromises()
+    expect(getDistDaySummary).toHaveBeenCalledExactlyOnceWith({ reportId, date })
+    expect(wrapper.find('.custom-toolbar__title').text()).toBe(title)
+    expect(totalLabels(wrapper)).toEqual(['PC', 'Retailers', 'Sales', 'Target', 'Must Order', ...brands])
+    const cardLabels = wrapper.findAll('.dist-card .dist-point__label').map((label) => label.text())
+    const isPeriod = date.length === 7
+    expect(cardLabels.filter((label) => label === 'Days Passed')).toHaveLength(isPeriod ? 2 : 0)
+    expect(cardLabels.includes('Order/Day')).toBe(isPeriod)
+    expect(cardLabels.includes('Sales/Call')).toBe(!isPeriod)
+    expect(cardLabels.filter((label) => brands.includes(label))).toHaveLength(brands.length * 2)
+    expect(wrapper.find('.filter-tab').exists()).toBe(!isPeriod)
+    expect(codes(wrapper)).toEqual(['D1', 'D2'])
+    expect(salesTotal(wrapper)).toBe('5K')
+  })
+
+  it('reloads on every day choice, also of the day already shown', async () => {
+    const wrapper = mountWithQuasar(HalvorDay)
+    await flushPromises()
+    vi.mocked(getDistDaySummary).mockResolvedValue([record('D3', 7000)])
+    await dayButton(wrapper, 'Yesterday').trigger('click')
+    await flushPromises()
+    expect(getDistDaySummary).toHaveBeenLastCalledWith({ reportId: 33, date: '2025-02-28' })
+    expect(codes(wrapper)).toEqual(['D3'])
+    expect(salesTotal(wrapper)).toBe('7K')
+
+    await dayButton(wrapper, 'Yesterday').trigger('click')
+    await dayButton(wrapper, 'Day/Yesterday').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(getDistDaySummary).mock.calls.map(([query]) => query.date)).toEqual([
+      '2025-03-01',
+      '2025-02-28',
+      '2025-02-28',
+      '2025-02-27',
+    ])
+  })
+
+  it.each<[string, () => void]>([
+    ['the query fails', () => vi.mocked(getDistDaySummary).mockRejectedValue(new Error('Bad Gateway'))],
+    ['the answer is not a list', () => vi.mocked(getDistDaySummary).mockResolvedValue(null as never)],
+  ])('alerts and keeps the figures when %s', async (_case, arrange) => {
+    const wrapper = mountWithQuasar(HalvorDay)
+    await flushPromises()
+    arrange()
+    await dayButton(wrapper, 'Yesterday').trigger('click')
+    await flushPromises()
+    expect(showAlert).toHaveBeenCalledExactlyOnceWith('Failed to fetch report data')
+    expect(codes(wrapper)).toEqual(['D1', 'D2'])
+    expect(dayButton(wrapper, 'Yesterday').attributes('aria-pressed')).toBe('true')
+  })
+
+  it.each<[string, Component, boolean]>([
+    ['day page keeps the filter', HalvorDay, true],
+    ['period page stays with the toolbar alone', QuenbyPeriod, false],
+  ])('a failed first load: the %s', async (_case, page, hasFilter) => {
+    vi.mocked(getDistDaySummary).mockRejectedValue(new Error('Service Unavailable'))
+    const wrapper = mountWithQuasar(page)
+    await flushPromises()
+    expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
+    expect(wrapper.find('.dist-totals').exists()).toBe(false)
+    expect(wrapper.find('.dist-card').exists()).toBe(false)
+    expect(wrapper.find('.filter-tab').exists()).toBe(hasFilter)
+  })
+
+  it('an empty answer hides the totals and the cards, without a message', async () => {
+    const wrapper = mountWithQuasar(HalvorDay)
+    await flushPromises()
+    vi.mocked(getDistDaySummary).mockResolvedValue([])
+    await dayButton(wrapper, 'Day/Yesterday').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.dist-totals').exists()).toBe(false)
+    expect(codes(wrapper)).toEqual([])
+    expect(showAlert).not.toHaveBeenCalled()
+  })
+
+  it('after quick day changes shows the figures of the day the filter marks', async () => {
+    const first = deferred<DistSummaryRecord[]>()
+    const last = deferred<DistSummaryRecord[]>()
+    const wrapper = mountWithQuasar(HalvorDay)
+    await flushPromises()
+    vi.mocked(getDistDaySummary).mockReturnValueOnce(first.promise).mockReturnValueOnce(last.promise)
+    await dayButton(wrapper, 'Yesterday').trigger('click')
+    await dayButton(wrapper, 'Day/Yesterday').trigger('click')
+    expect(wrapper.find('.q-linear-progress').exists()).toBe(true)
+    last.resolve([record('DAY-2', 1000)])
+    await flushPromises()
+    first.resolve([record('DAY-1', 1000)])
+    await flushPromises()
+    expect(codes(wrapper)).toEqual(['DAY-2'])
+    expect(wrapper.find('.q-linear-progress').exists()).toBe(false)
+  })
+})
