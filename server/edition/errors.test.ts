@@ -20,7 +20,6 @@ describe('bad report queries', () => {
     ['an unknown report', 'corvo', 'soReports?reportId=77', 404, 'Unknown report'],
     ['a report of the other family on corvo', 'corvo', 'soReports?reportId=12', 404, 'Report 12 is not offered by this server'],
     ['a report of the other family on quenby', 'quenby', 'soReports?reportId=31&date=2025-03-12', 404, 'Report 31 is not offered by this server'],
-    ['a report not built yet', 'corvo', 'soReports?reportId=31&date=2025-03-12', 501, 'Report 31 is not available yet'],
     ['a shared report not built yet', 'quenby', 'soReports?reportId=93', 501, 'Report 93 is not available yet'],
     ['an unknown trend type', 'corvo', 'soReports?reportId=21&type=YEAR', 400, 'Invalid type: use WEEK, or leave it empty for month to date'],
     ['a code with a control character', 'corvo', 'soReports?reportId=32&salesRepCode=SR%0A1', 400, 'Invalid salesRepCode'],
@@ -41,9 +40,9 @@ describe('bad report queries', () => {
     },
   )
 
-  it.each(['2024-02-29', '2025-03'])('accepts the date %s (the report then answers 501 for now)', async (date) => {
+  it.each(['2024-02-29', '2025-03'])('accepts the date %s', async (date) => {
     const response = await getReport(app, 'corvo', tokens.corvo ?? '', `soReports?reportId=32&date=${date}`)
-    expect(response.statusCode).toBe(501)
+    expect(response.statusCode).toBe(200)
   })
 })
 

@@ -1,0 +1,2 @@
+// The day summary card of this edition is QUENBY's.
+export { default } from '../../quenby/components/ISRDaySummaryReportCard.vue'
