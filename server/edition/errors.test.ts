@@ -20,7 +20,6 @@ describe('bad report queries', () => {
     ['an unknown report', 'corvo', 'soReports?reportId=77', 404, 'Unknown report'],
     ['a report of the other family on corvo', 'corvo', 'soReports?reportId=12', 404, 'Report 12 is not offered by this server'],
     ['a report of the other family on quenby', 'quenby', 'soReports?reportId=31&date=2025-03-12', 404, 'Report 31 is not offered by this server'],
-    ['a shared report not built yet', 'quenby', 'soReports?reportId=93', 501, 'Report 93 is not available yet'],
     ['an unknown trend type', 'corvo', 'soReports?reportId=21&type=YEAR', 400, 'Invalid type: use WEEK, or leave it empty for month to date'],
     ['a code with a control character', 'corvo', 'soReports?reportId=32&salesRepCode=SR%0A1', 400, 'Invalid salesRepCode'],
   ])('%s', async (_case, server, query, status, reason) => {

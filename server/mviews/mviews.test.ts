@@ -41,7 +41,6 @@ describe('sales-rep location view', () => {
     ['an unknown supervisor', 'corvoDirect/salesRepLastLocation?salesOfficerCode=%3Cimg%20src%3Dx%3E', 404, 'Unknown supervisor code', 'There is no supervisor with the code &quot;&lt;img src=x&gt;&quot;.'],
     ['no supervisor code', 'corvoDirect/salesRepLastLocation', 400, 'Missing or invalid salesOfficerCode', 'names no supervisor'],
     ['an unknown family', 'elsewhere/salesRepLastLocation?salesOfficerCode=rkumar', 404, 'Unknown location view', 'does not exist'],
-    ['a view still to come', 'corvoDirect/salesRepTimeline?salesRepCode=SR1', 501, 'This view is not available yet', 'not available yet'],
   ])('explains %s on the page and in the status text', async (_case, path, status, reason, text) => {
     const response = await page(path)
     expect(response.statusCode).toBe(status)

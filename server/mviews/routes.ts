@@ -7,6 +7,9 @@ import { readCode, type Query } from '../edition/queryParams.ts'
 import { HttpError, setReasonPhrase } from '../http/errors.ts'
 import { PAGE_SECURITY_HEADERS, messagePage } from './html.ts'
 import { renderLastLocationPage } from './lastLocationPage.ts'
+import { renderBeatMapPage } from './beatMapPage.ts'
+import { renderTimelinePage } from './timelinePage.ts'
+import { outletStatements } from '../db/outletQueries.ts'
 import { VIEWS_CSS } from './styles.ts'
 
 export interface MviewsOptions {
@@ -15,9 +18,6 @@ export interface MviewsOptions {
 }
 
 const TITLE = 'Sales rep locations'
-
-// Views the app links to that this server does not draw yet.
-const LATER_VIEWS = ['retailersByBeat', 'salesRepTimeline']
 
 function sendPage(reply: FastifyReply, status: number, reason: string, html: string): FastifyReply {
   setReasonPhrase(reply, status, reason)
@@ -28,14 +28,18 @@ function sendUnknownView(reply: FastifyReply): FastifyReply {
   return sendPage(reply, 404, 'Unknown location view', messagePage(TITLE, 'This location view does not exist.'))
 }
 
-/** The supervisor code of the query, or nothing when it is missing or malformed. */
-function supervisorCode(query: Query): string | undefined {
+/** A code of the query, or nothing when it is missing or malformed. */
+function queryCode(query: Query, key: string): string | undefined {
   try {
-    return readCode(query, 'salesOfficerCode') || undefined
+    return readCode(query, key) || undefined
   } catch (error) {
     if (error instanceof HttpError) return undefined
     throw error
   }
+}
+
+function supervisorCode(query: Query): string | undefined {
+  return queryCode(query, 'salesOfficerCode')
 }
 
 export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions): Promise<void> {
@@ -73,11 +77,43 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
     return sendPage(reply, 200, 'OK', html)
   })
 
-  for (const view of LATER_VIEWS) {
-    app.get<{ Params: { family: string } }>(`/mviews/:family/${view}`, async (request, reply) => {
-      if (!queriesByFamily.has(request.params.family)) return sendUnknownView(reply)
-      const page = messagePage('Location view', 'This view is not available yet.')
-      return sendPage(reply, 501, 'This view is not available yet', page)
+  app.get<{ Params: { family: string } }>('/mviews/:family/retailersByBeat', async (request, reply) => {
+    const queries = queriesByFamily.get(request.params.family)
+    if (!queries) return sendUnknownView(reply)
+    const title = 'Beat map'
+    const code = queryCode(request.query as Query, 'beatCode')
+    if (!code) {
+      return sendPage(reply, 400, 'Missing or invalid beatCode', messagePage(title, 'The address names no beat (beatCode).'))
+    }
+    const beat = outletStatements(queries.db).beatView.get(code)
+    if (!beat) return sendPage(reply, 404, 'Unknown beat code', messagePage(title, `There is no beat with the code "${code}".`))
+    const html = renderBeatMapPage({
+      beatCode: beat.code,
+      beatName: beat.name,
+      distributorName: beat.distributorName,
+      retailers: queries.beatRetailers(beat.code),
     })
-  }
+    return sendPage(reply, 200, 'OK', html)
+  })
+
+  app.get<{ Params: { family: string } }>('/mviews/:family/salesRepTimeline', async (request, reply) => {
+    const queries = queriesByFamily.get(request.params.family)
+    if (!queries) return sendUnknownView(reply)
+    const title = 'Timeline'
+    const code = queryCode(request.query as Query, 'salesRepCode')
+    if (!code) {
+      const page = messagePage(title, 'The address names no sales representative (salesRepCode).')
+      return sendPage(reply, 400, 'Missing or invalid salesRepCode', page)
+    }
+    const statements = outletStatements(queries.db)
+    const rep = statements.salesRep.get(code)
+    if (!rep) {
+      const page = messagePage(title, `There is no sales representative with the code "${code}".`)
+      return sendPage(reply, 404, 'Unknown sales rep code', page)
+    }
+    const day = statements.lastActiveDay.get({ rep: rep.code })?.day ?? null
+    const events = day ? statements.timeline.all({ rep: rep.code, day }) : []
+    const html = renderTimelinePage({ salesRepCode: rep.code, salesRepName: rep.name, day, events })
+    return sendPage(reply, 200, 'OK', html)
+  })
 }

@@ -119,6 +119,44 @@ export const CORVO_ROWS: Rows = {
   ],
 }
 
+// ---- Outlet reports: the corvo data with more rows ----
+// The shared fixture plus what the outlet reports need beyond it: who works
+// which beat, a few visits, a January order (inside the last three months of
+// 12 March) and an outlet that never ordered.
+export const OUTLET_ROWS: Rows = {
+  ...CORVO_ROWS,
+  retailers: [
+    ...(CORVO_ROWS.retailers ?? []),
+    { code: 'R4', name: 'New Corner', beat_code: 'B2', latitude: null, longitude: null, channel: 'GT', class: 'C' },
+  ],
+  orders: [
+    ...(CORVO_ROWS.orders ?? []),
+    { id: 6, rep_code: 'SR2', retailer_code: 'R3', beat_code: 'B2', distributor_code: 'D1', order_day: '2025-01-15', ordered_at: '2025-01-15T10:00:00' },
+  ],
+  order_lines: [
+    ...(CORVO_ROWS.order_lines ?? []),
+    { order_id: 6, line_no: 1, product_code: 'P1', quantity: 6, line_value: 600 },
+  ],
+  // Reported at the very moment SR2 started her day.
+  rep_positions: [
+    ...(CORVO_ROWS.rep_positions ?? []),
+    { rep_code: 'SR2', recorded_at: '2025-03-12T09:40:00', latitude: 12.94, longitude: 77.6 },
+  ],
+  beat_assignments: [
+    { beat_code: 'B1', rep_code: 'SR1' },
+    { beat_code: 'B1', rep_code: 'SR2' },
+    { beat_code: 'B2', rep_code: 'SR2' },
+    { beat_code: 'B9', rep_code: 'SR9' },
+  ],
+  calls: [
+    { rep_code: 'SR1', retailer_code: 'R1', call_day: '2025-03-12', called_at: '2025-03-12T10:55:00', productive: 1, order_id: 1 },
+    { rep_code: 'SR1', retailer_code: 'R1', call_day: '2025-03-03', called_at: '2025-03-03T11:00:00', productive: 1, order_id: 3 },
+    { rep_code: 'SR1', retailer_code: 'R2', call_day: '2025-03-05', called_at: '2025-03-05T12:00:00', productive: 0, order_id: null },
+  ],
+}
+
+// ---- end of the outlet rows ----
+
 // quenby has an "rkumar" too, so a corvo token is refused there for its
 // server, not for an unknown name.
 const QUENBY_ROWS: Rows = {

@@ -1,0 +1,90 @@
+// Filters of the outlet and order reports. Every comparison is exact: a code
+// or name that begins another one matches only itself.
+import { prepareFilters } from '../utils/format'
+import type { BeatAssignmentRecord, BrandSalesRecord, DailyOrderRecord, TopRetailerRecord } from '../services/outletRecords'
+
+/** One entry of a selector: the text shown and the value it stands for ('' = all). */
+export interface FilterEntry {
+  label: string
+  value: string
+}
+
+export const ALL_DISTRIBUTORS: FilterEntry = { label: 'All Distributors', value: '' }
+export const ALL_SALES_REPS: FilterEntry = { label: 'All SalesReps', value: '' }
+export const ALL_SALES_REPS_SPACED: FilterEntry = { label: 'All Sales Reps', value: '' }
+
+/** The fields that the one-criterion filter of the beat and brand lists looks at. */
+type CriteriaRecord = Pick<BeatAssignmentRecord & BrandSalesRecord, 'salesRepCode' | 'salesRepName' | 'distributorCode' | 'distributorName'>
+
+export interface CriteriaFilters {
+  distributors: FilterEntry[]
+  salesReps: FilterEntry[]
+}
+
+function toEntries(options: { label: unknown; value: unknown }[]): FilterEntry[] {
+  // A record without a code offers nothing to choose: its empty value is "all".
+  return options
+    .filter((option) => option.value !== null && option.value !== undefined && option.value !== '')
+    .map((option) => ({ label: String(option.label ?? ''), value: String(option.value) }))
+}
+
+/** The distinct distributors and representatives, in order of first appearance, each list after its "all" entry. */
+export function criteriaFilters(records: readonly CriteriaRecord[] | null | undefined): CriteriaFilters {
+  const { distributors, salesReps } = prepareFilters<CriteriaRecord, 'distributors' | 'salesReps'>(
+    records,
+    { distributors: 'distributorCode', salesReps: 'salesRepCode' },
+    {
+      distributors: { label: 'distributorName', value: 'distributorCode' },
+      salesReps: { label: 'salesRepName', value: 'salesRepCode' },
+    },
+  )
+  return {
+    distributors: [ALL_DISTRIBUTORS, ...toEntries(distributors)],
+    salesReps: [ALL_SALES_REPS, ...toEntries(salesReps)],
+  }
+}
+
+/** The records whose representative or distributor is `criteria`; all of them when it is empty. */
+export function filterByCriteria<R extends CriteriaRecord>(records: readonly R[], criteria: string): R[] {
+  if (!criteria) return [...records]
+  return records.filter((record) => record.salesRepCode === criteria || record.distributorCode === criteria)
+}
+
+/** Whether `value` is one of the entries (the "all" entry included). */
+export function holdsValue(entries: readonly FilterEntry[], value: string): boolean {
+  return entries.some((entry) => entry.value === value)
+}
+
+/** The distinct representative names of the orders, in order of first appearance. */
+export function orderSalesReps(records: readonly DailyOrderRecord[]): string[] {
+  const names: string[] = []
+  for (const record of records) {
+    if (record.salesRep && !names.includes(record.salesRep)) names.push(record.salesRep)
+  }
+  return names
+}
+
+/** The orders of one representative by name; every order when the name is empty. */
+export function filterOrders(records: readonly DailyOrderRecord[], salesRep: string): DailyOrderRecord[] {
+  if (!salesRep) return [...records]
+  return records.filter((record) => record.salesRep === salesRep)
+}
+
+/** The retailers of the chosen distributor and the chosen representative; an empty choice takes any. */
+export function filterTopRetailers(
+  records: readonly TopRetailerRecord[],
+  distributorCode: string,
+  salesRepCode: string,
+): TopRetailerRecord[] {
+  return records.filter(
+    (record) =>
+      (!distributorCode || record.distributorCode === distributorCode) &&
+      (!salesRepCode || record.salesRepCode === salesRepCode),
+  )
+}
+
+/** An answer as a list of records: anything but an array gives none, and non-records are dropped. */
+export function asList<T extends object>(answer: readonly (T | null)[] | null | undefined): T[] {
+  if (!Array.isArray(answer)) return []
+  return answer.filter((record): record is T => typeof record === 'object' && record !== null)
+}
