@@ -141,7 +141,7 @@ test.describe('leaving', () => {
     await signIn(page)
     await expectDashboard(page)
     await page.getByRole('button', { name: 'Daily Orders' }).click()
-    await expect(page.getByRole('toolbar').getByText('Daily Orders')).toBeVisible()
+    await expect(page.getByRole('toolbar').getByText('Daily Order Summary')).toBeVisible()
     await page.goBack()
     await expectDashboard(page)
     await expect(page.getByRole('dialog')).toHaveCount(0)

@@ -1,4 +1,4 @@
-import { defineAsyncComponent, type Component } from 'vue'
+import type { Component } from 'vue'
 import { CLIENT_ID, EDITION_SERVER_URL, LOCATION_VIEWS_URL } from './settings'
 import type { EditionKey } from '../../build/settings'
 import type { PageDescriptor } from '../navigator'
@@ -32,14 +32,6 @@ export interface EditionRecord {
   menuConfig: MenuEntry[]
 }
 
-// Report pages load on first use, so an edition only ever fetches its own page code.
-const NotAvailable = defineAsyncComponent(() => import('../pages/NotAvailable.vue'))
-
-/** Placeholder target for a report whose page has not been built yet. */
-function notYetAvailable(title: string): () => MenuTarget {
-  return () => ({ page: NotAvailable, props: { title } })
-}
-
 function salesRepLocationPrefix(mviews: string): string {
   return `${LOCATION_VIEWS_URL}/mviews/${mviews}/salesRepLastLocation?salesOfficerCode=`
 }
@@ -48,8 +40,10 @@ function entry(title: string, icon: string, onClick: () => MenuTarget): MenuEntr
   return { title, icon, desc: '', onClick }
 }
 
-function pageEntry(title: string, icon: string, page?: Component): MenuEntry {
-  return entry(title, icon, page ? () => page : notYetAvailable(title))
+// Report pages are async components: each loads on first use, so an edition
+// only ever fetches its own page code.
+function pageEntry(title: string, icon: string, page: Component): MenuEntry {
+  return entry(title, icon, () => page)
 }
 
 function locationEntry(mviews: string): MenuEntry {
