@@ -2,7 +2,9 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './build/settings.ts'
+import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
@@ -14,7 +16,13 @@ export default defineConfig(() => {
       __LOCATION_VIEWS_URL__: JSON.stringify(settings.locationViewsUrl),
       __MAPS_SEARCH_URL__: JSON.stringify(settings.mapsSearchUrl),
     },
-    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false })],
+    plugins: [
+      vue({ template: { transformAssetUrls } }),
+      quasar({ sassVariables: false }),
+      editionIconsPlugin(settings),
+      cspMetaPlugin(settings),
+      VitePWA(serviceWorkerOptions(settings)),
+    ],
     resolve: {
       alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
     },

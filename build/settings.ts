@@ -32,3 +32,50 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     mapsSearchUrl: trimSlash(env.MAPS_SEARCH_URL?.trim() || 'https://www.google.com'),
   }
 }
+
+/** How an edition appears once installed: on the home screen, in the task switcher and as a native app. */
+export interface EditionIdentity {
+  /** Full name of the installed app. */
+  appName: string
+  /** Name under the home-screen icon. */
+  shortName: string
+  /** Reverse-domain identifier of the native app (Android application id, iOS bundle id). */
+  appId: string
+  /** Colour of the system bars, the edition logo's main colour. */
+  themeColor: string
+  /** Colour of the start-up splash, the Login page's background. */
+  backgroundColor: string
+  /** The edition logo, source of the app icons (path from the project root). */
+  logo: string
+}
+
+const SPLASH_COLOR = '#0b2545'
+
+function identity(key: EditionKey, shortName: string, themeColor: string): EditionIdentity {
+  const lower = key.toLowerCase()
+  return {
+    appName: `${shortName} Supervisor`,
+    shortName,
+    appId: `com.example.supervisor.${lower}`,
+    themeColor,
+    backgroundColor: SPLASH_COLOR,
+    logo: `src/config/logos/${lower}.svg`,
+  }
+}
+
+export const EDITION_IDENTITIES: Readonly<Record<EditionKey, EditionIdentity>> = {
+  HALVOR: identity('HALVOR', 'Halvor', '#c2410c'),
+  QUENBY: identity('QUENBY', 'Quenby', '#0f766e'),
+  OSTREL: identity('OSTREL', 'Ostrel', '#4338ca'),
+  BRINDLE: identity('BRINDLE', 'Brindle', '#7c2d12'),
+}
+
+/** Origin (scheme, host, port) of an absolute http(s) address; empty for a path on the app's own origin. */
+export function absoluteOrigin(url: string): string {
+  if (!/^https?:\/\//i.test(url)) return ''
+  try {
+    return new URL(url).origin
+  } catch {
+    throw new Error(`"${url}" is not a valid address.`)
+  }
+}

@@ -10,7 +10,9 @@ import { openEditionDatabase } from './db/store.ts'
 import { editionRoutes } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
+import { installCors } from './http/cors.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { CspReportLog, cspReportRoutes } from './http/security.ts'
 import { mviewsRoutes } from './mviews/routes.ts'
 import type { Settings } from './settings.ts'
 import { FaultSwitch, testControlRoutes } from './testControl.ts'
@@ -33,6 +35,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bodyLimit: 64 * 1024,
   })
   installErrorHandling(app)
+  installCors(app, { origins: settings.corsOrigins, prefixes: EDITION_SERVERS.map((server) => server.prefix) })
 
   const owned: Database.Database[] = []
   const faults = new FaultSwitch()
@@ -64,7 +67,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.register(mviewsRoutes, { queriesByFamily })
-  app.register(appStaticRoutes, { appDir: settings.appDir, editionsDir: settings.editionsDir })
+  app.register(cspReportRoutes, { reports: new CspReportLog(), clock, exposeForTests: settings.enableTestControl })
+  app.register(appStaticRoutes, {
+    appDir: settings.appDir,
+    editionsDir: settings.editionsDir,
+    connectOrigins: settings.connectOrigins,
+  })
   if (settings.enableTestControl) app.register(testControlRoutes, { faults })
 
   app.addHook('onClose', async () => {

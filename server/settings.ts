@@ -3,6 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { absoluteOrigin } from '../build/settings.ts'
+import { readOrigins } from './http/cors.ts'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -25,6 +27,10 @@ export interface Settings {
   /** Exposes the fault switch under /__test; never on in production. */
   enableTestControl: boolean
   logLevel: string
+  /** Origins of native shells allowed to call the edition servers (CORS); none by default. */
+  corsOrigins: string[]
+  /** Origins besides its own that the served app may send requests to: the edition server of its build. */
+  connectOrigins: string[]
 }
 
 type Env = Record<string, string | undefined>
@@ -63,5 +69,8 @@ export function readSettings(env: Env = process.env): Settings {
     editionsDir: folder(env, 'EDITIONS_DIR', 'dist-editions'),
     enableTestControl: env.ENABLE_TEST_CONTROL === '1',
     logLevel: text(env, 'LOG_LEVEL', 'warn'),
+    corsOrigins: readOrigins(env.CORS_ORIGINS),
+    // The same setting the build reads: an app built for a server elsewhere may call it.
+    connectOrigins: [absoluteOrigin(env.EDITION_SERVER_URL?.trim() ?? '')].filter(Boolean),
   }
 }

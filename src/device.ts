@@ -15,11 +15,24 @@ export function openUrl(url: string): void {
   openImpl(url)
 }
 
-/** Binds `openUrl` to the platform once the device is ready; nothing else waits for it. */
-export async function bindDeviceReady(): Promise<void> {
-  if (!isNative()) return
+/**
+ * Binds `openUrl` to the platform once the device is ready; nothing else waits for it.
+ *
+ * A browser has no device-ready moment and no in-app browser: outside pages
+ * replace the app in its tab, as bound above. In the native shell Capacitor
+ * injects its bridge before any of the page's scripts run, so the device is
+ * ready as soon as the plugin's module has loaded and the shell reports the
+ * plugin as present; from then on pages open in the in-app browser, without
+ * an address bar or toolbar.
+ */
+export async function bindDeviceReady(native: boolean = isNative()): Promise<void> {
+  if (!native) return
   try {
     const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser')
+    if (!Capacitor.isPluginAvailable('InAppBrowser')) {
+      console.error('In-app browser missing from the native shell; outside pages replace the app')
+      return
+    }
     openImpl = (url) => {
       InAppBrowser.openInWebView({
         url,

@@ -3,10 +3,13 @@ import { Quasar, Dialog, Notify } from 'quasar'
 import 'quasar/dist/quasar.css'
 import './styles/app.css'
 import App from './App.vue'
-import { bindDeviceReady } from './device'
+import { bindDeviceReady, isNative } from './device'
+import { registerServiceWorker } from './serviceWorker'
 
 const app = createApp(App)
 app.use(Quasar, { plugins: { Dialog, Notify } })
 // Binds the in-app browser once the device is ready; the Login page does not wait for it.
 void bindDeviceReady()
 app.mount('#app')
+// The dev server has no worker to register; built apps register it after start-up.
+if (import.meta.env.PROD) registerServiceWorker(isNative())

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { compressResponse } from './compression.ts'
 import { setReasonPhrase } from './errors.ts'
+import { appSecurityHeaders } from './security.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -21,7 +22,7 @@ function isBuiltApp(dir: string): boolean {
 }
 
 /** Hashed files under assets/ are cached for good; the rest is checked on each load. */
-function staticOptions(root: string, prefix: string, decorateReply: boolean) {
+function staticOptions(root: string, prefix: string, decorateReply: boolean, security: Record<string, string>) {
   return {
     root,
     prefix,
@@ -30,6 +31,7 @@ function staticOptions(root: string, prefix: string, decorateReply: boolean) {
     cacheControl: false,
     setHeaders(reply: FastifyReply, path: string) {
       const inAssets = relative(root, path).split(sep)[0] === 'assets'
+      for (const [name, value] of Object.entries(security)) reply.header(name, value)
       reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   }
@@ -37,25 +39,26 @@ function staticOptions(root: string, prefix: string, decorateReply: boolean) {
 
 export async function appStaticRoutes(
   app: FastifyInstance,
-  options: { appDir: string; editionsDir?: string },
+  options: { appDir: string; editionsDir?: string; connectOrigins?: readonly string[] },
 ): Promise<void> {
   const { appDir, editionsDir } = options
+  const security = appSecurityHeaders(options.connectOrigins)
   app.addHook('onSend', compressResponse)
   // Each edition built by `npm run build:editions` is served beside the default one.
   if (editionsDir && existsSync(editionsDir)) {
     for (const entry of readdirSync(editionsDir, { withFileTypes: true })) {
       const root = join(editionsDir, entry.name)
       if (entry.isDirectory() && /^[a-z]+$/.test(entry.name) && isBuiltApp(root)) {
-        await app.register(fastifyStatic, staticOptions(root, `/editions/${entry.name}/`, false))
+        await app.register(fastifyStatic, staticOptions(root, `/editions/${entry.name}/`, false, security))
       }
     }
   }
   if (!isBuiltApp(appDir)) {
     app.get('/', async (_request, reply) => {
       setReasonPhrase(reply, 503, 'The app is not built')
-      return reply.header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
+      return reply.headers(security).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_BUILT_PAGE)
     })
     return
   }
-  await app.register(fastifyStatic, staticOptions(appDir, '/', true))
+  await app.register(fastifyStatic, staticOptions(appDir, '/', true, security))
 }

@@ -1,0 +1,62 @@
+import { test, expect, type Page } from '@playwright/test'
+import { EDITIONS, signInTo, type Edition } from './helpers'
+
+// Every edition's menu, in the order its table gives, and what each tile opens.
+const MENUS: Record<Edition, string[]> = {
+  HALVOR: ['ISR', 'ISR Period', 'Distributor Day', 'Distributor Period', 'SalesRep Location', 'Retailers/Beat',
+    'Non-Prod Outlet', 'Top Retailers', 'BrandWise MTD', 'Timeline', 'Daily Orders'],
+  QUENBY: ['ISR', 'ISR Day', 'ISR Period', 'Distributor Day', 'Distributor Period', 'SalesRep Location',
+    'Retailers/Beat', 'Non-Prod Outlet', 'BrandWise MTD', 'Timeline', 'Daily Orders'],
+  OSTREL: ['ISR', 'ISR Day', 'ISR Period', 'Distributor Day', 'Distributor Period', 'SalesRep Location',
+    'Retailers/Beat', 'Non-Prod Outlet', 'Productivr O/L', 'BrandWise MTD', 'Timeline', 'Daily Orders'],
+  BRINDLE: ['ISR', 'ISR Period', 'Distributor Day', 'Distributor Period', 'SalesRep Location', 'Retailers/Beat',
+    'Non-Prod Outlet', 'Top Retailers', 'BrandWise MTD', 'Timeline', 'Daily Orders'],
+}
+
+const MVIEWS: Record<Edition, string> = {
+  HALVOR: 'corvoDirect',
+  BRINDLE: 'corvoDirect',
+  QUENBY: 'quenbySfa',
+  OSTREL: 'ostrelSfa',
+}
+
+/** The page on top of the navigator's stack. */
+const topPage = (page: Page) => page.locator('.navigator__page').last()
+
+for (const edition of Object.keys(MENUS) as Edition[]) {
+  test(`${edition}: every tile opens its page with the server's data`, async ({ page }) => {
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    page.on('dialog', (dialog) => {
+      errors.push(`platform alert: ${dialog.message()}`)
+      void dialog.dismiss()
+    })
+    await signInTo(page, edition)
+    const tiles = page.getByRole('navigation', { name: 'Reports' }).getByRole('button')
+    await expect(tiles).toHaveText(MENUS[edition])
+
+    for (const title of MENUS[edition].filter((tile) => tile !== 'SalesRep Location')) {
+      await tiles.getByText(title, { exact: true }).click()
+      const report = topPage(page)
+      await expect(report.getByRole('button', { name: 'Back' })).toBeVisible()
+      // The figures arrived: the progress bar is gone and the page shows cards or rows of data.
+      await expect(report.locator('.q-linear-progress')).toHaveCount(0)
+      await expect(report.locator('.q-card, .q-item').first()).toBeVisible()
+      await expect(page.getByRole('dialog'), `${title} shows no alert`).toHaveCount(0)
+      await report.getByRole('button', { name: 'Back' }).click()
+      await expect(tiles.first()).toBeVisible()
+    }
+
+    await page.getByRole('button', { name: 'Log out' }).click()
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible()
+
+    // The location page replaces the app in the tab, so it comes last.
+    await page.getByRole('button', { name: 'LOGIN' }).click()
+    await tiles.getByText('SalesRep Location', { exact: true }).click()
+    await expect(page).toHaveURL(
+      new RegExp(`/mviews/${MVIEWS[edition]}/salesRepLastLocation\\?salesOfficerCode=${EDITIONS[edition].user}$`),
+    )
+    await expect(page.locator('body')).not.toContainText('Unknown')
+    expect(errors).toEqual([])
+  })
+}

@@ -1,0 +1,167 @@
+// Security headers of the built app, and the endpoint that collects the
+// browser's reports of Content-Security-Policy violations.
+//
+// The app's code, styles, icons and fonts all come from its own origin, so the
+// policy allows nothing else; the only other origin it may talk to is the
+// edition server when the build points at one elsewhere. Quasar and Vue set
+// styles through the CSSOM, which the policy does not restrict, so no inline
+// style or script is allowed. The same policy (less the parts a <meta> element
+// cannot carry) is written into the built index.html for the native shells,
+// whose pages get no headers from any server.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { HttpError } from './errors.ts'
+
+export const CSP_REPORT_PATH = '/__csp-report'
+export const TEST_CSP_REPORTS_PATH = '/__test/csp-reports'
+
+export interface AppPolicyOptions {
+  /** Origins besides the app's own that the app sends requests to (the edition server). */
+  connectOrigins?: readonly string[]
+  /**
+   * "header" adds what only a response header can carry: where to report
+   * violations and who may frame the app. A <meta> policy ignores both.
+   */
+  delivery: 'header' | 'meta'
+}
+
+export function appContentSecurityPolicy(options: AppPolicyOptions): string {
+  const connect = ["'self'", ...new Set(options.connectOrigins ?? [])].join(' ')
+  const directives = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "font-src 'self'",
+    `connect-src ${connect}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ]
+  if (options.delivery === 'header') directives.push("frame-ancestors 'none'", `report-uri ${CSP_REPORT_PATH}`)
+  return directives.join('; ')
+}
+
+/** The app uses none of these device features; nothing it loads may ask for them. */
+export const PERMISSIONS_POLICY =
+  'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), display-capture=()'
+
+/** Headers of every file of the built app. */
+export function appSecurityHeaders(connectOrigins: readonly string[] = []): Record<string, string> {
+  return {
+    'content-security-policy': appContentSecurityPolicy({ connectOrigins, delivery: 'header' }),
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'no-referrer',
+    'permissions-policy': PERMISSIONS_POLICY,
+    'x-frame-options': 'DENY',
+    'cross-origin-opener-policy': 'same-origin',
+  }
+}
+
+/** One violation, as the browser described it. */
+export interface CspViolation {
+  documentUri: string
+  directive: string
+  blockedUri: string
+  sourceFile: string
+  lineNumber: number | null
+  sample: string
+  receivedAt: string
+}
+
+const MAX_KEPT = 200
+
+/** The latest violations reported to this server, oldest first. */
+export class CspReportLog {
+  private readonly kept: CspViolation[] = []
+
+  add(violation: CspViolation): void {
+    this.kept.push(violation)
+    if (this.kept.length > MAX_KEPT) this.kept.splice(0, this.kept.length - MAX_KEPT)
+  }
+
+  list(): CspViolation[] {
+    return [...this.kept]
+  }
+
+  clear(): number {
+    return this.kept.splice(0).length
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function textOf(record: Record<string, unknown>, ...keys: string[]): string {
+  for (const key of keys) {
+    const value = record[key]
+    if (typeof value === 'string') return value.slice(0, 2000)
+  }
+  return ''
+}
+
+function lineOf(record: Record<string, unknown>, ...keys: string[]): number | null {
+  for (const key of keys) {
+    const value = record[key]
+    if (typeof value === 'number' && Number.isFinite(value)) return value
+  }
+  return null
+}
+
+/**
+ * Reads a report in either of the browsers' formats: the older
+ * { "csp-report": {...} } with hyphenated keys, or a Reporting API list of
+ * { type: "csp-violation", body: {...} } with camel-cased keys.
+ */
+export function readCspReports(body: unknown, receivedAt: string): CspViolation[] {
+  const entries: Record<string, unknown>[] = []
+  if (isRecord(body) && isRecord(body['csp-report'])) entries.push(body['csp-report'])
+  else if (Array.isArray(body)) {
+    for (const item of body) {
+      if (isRecord(item) && item.type === 'csp-violation' && isRecord(item.body)) entries.push(item.body)
+    }
+  }
+  if (entries.length === 0) throw new HttpError(400, 'Send a Content-Security-Policy violation report')
+  return entries.map((entry) => ({
+    documentUri: textOf(entry, 'document-uri', 'documentURL'),
+    directive: textOf(entry, 'effective-directive', 'effectiveDirective', 'violated-directive'),
+    blockedUri: textOf(entry, 'blocked-uri', 'blockedURL'),
+    sourceFile: textOf(entry, 'source-file', 'sourceFile'),
+    lineNumber: lineOf(entry, 'line-number', 'lineNumber'),
+    sample: textOf(entry, 'script-sample', 'sample'),
+    receivedAt,
+  }))
+}
+
+const REPORT_TYPES = ['application/csp-report', 'application/reports+json']
+
+export async function cspReportRoutes(
+  app: FastifyInstance,
+  options: { reports: CspReportLog; clock: () => Date; exposeForTests: boolean },
+): Promise<void> {
+  const { reports, clock } = options
+  // The browsers' report types are JSON under other names; this parser is scoped to these routes.
+  app.addContentTypeParser(REPORT_TYPES, { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, JSON.parse(typeof body === 'string' ? body : body.toString('utf8')))
+    } catch {
+      done(new HttpError(400, 'The report is not valid JSON'), undefined)
+    }
+  })
+
+  app.post(CSP_REPORT_PATH, async (request: FastifyRequest, reply) => {
+    const violations = readCspReports(request.body, clock().toISOString())
+    for (const violation of violations) {
+      reports.add(violation)
+      request.log.warn({ cspViolation: violation }, 'Content-Security-Policy violation')
+    }
+    return reply.code(204).send()
+  })
+
+  if (options.exposeForTests) {
+    app.get(TEST_CSP_REPORTS_PATH, async () => ({ reports: reports.list() }))
+    app.delete(TEST_CSP_REPORTS_PATH, async () => ({ cleared: reports.clear() }))
+  }
+}
