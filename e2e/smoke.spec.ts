@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
 import { EDITIONS, signInTo, type Edition } from './helpers'
 
 // Every edition's menu, in the order its table gives, and what each tile opens.
@@ -20,6 +21,16 @@ const MVIEWS: Record<Edition, string> = {
   OSTREL: 'ostrelSfa',
 }
 
+/** Serious and critical accessibility violations on screen, as "rule: target" lines. */
+async function accessibilityProblems(page: Page, where: string): Promise<string[]> {
+  // Let the page transition finish so the covered page is hidden again.
+  await page.waitForTimeout(350)
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  return violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) => violation.nodes.map((node) => `${where}: ${violation.id}: ${node.target.join(' ')}`))
+}
+
 /** The page on top of the navigator's stack. */
 const topPage = (page: Page) => page.locator('.navigator__page').last()
 
@@ -31,7 +42,11 @@ for (const edition of Object.keys(MENUS) as Edition[]) {
       errors.push(`platform alert: ${dialog.message()}`)
       void dialog.dismiss()
     })
+    const a11y: string[] = []
+    await page.goto(EDITIONS[edition].appPath)
+    a11y.push(...(await accessibilityProblems(page, 'Login')))
     await signInTo(page, edition)
+    a11y.push(...(await accessibilityProblems(page, 'Dashboard')))
     const tiles = page.getByRole('navigation', { name: 'Reports' }).getByRole('button')
     await expect(tiles).toHaveText(MENUS[edition])
 
@@ -43,6 +58,7 @@ for (const edition of Object.keys(MENUS) as Edition[]) {
       await expect(report.locator('.q-linear-progress')).toHaveCount(0)
       await expect(report.locator('.q-card, .q-item').first()).toBeVisible()
       await expect(page.getByRole('dialog'), `${title} shows no alert`).toHaveCount(0)
+      a11y.push(...(await accessibilityProblems(page, title)))
       await report.getByRole('button', { name: 'Back' }).click()
       await expect(tiles.first()).toBeVisible()
     }
@@ -58,5 +74,6 @@ for (const edition of Object.keys(MENUS) as Edition[]) {
     )
     await expect(page.locator('body')).not.toContainText('Unknown')
     expect(errors).toEqual([])
+    expect(a11y).toEqual([])
   })
 }
