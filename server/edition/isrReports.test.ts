@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { ServerName } from '../editions.ts'
-import { fixtureDatabase, fixtureServer, getReport, login, supervisor, type Rows } from '../test/fixture.ts'
+import { fixtureDatabase, fixtureServer, getReport, line, login, order, supervisor, type Rows } from '../test/fixture.ts'
 
 // A small sales force worked out by hand; "today" is 12 March 2025.
 // rkumar: SR1 called three outlets on two beats today (two productive), SR2
@@ -16,23 +16,6 @@ const call = (id: number, rep: string, retailer: string, day: string, time: stri
   productive: orderId === null ? 0 : 1,
   order_id: orderId,
 })
-const order = (id: number, rep: string, retailer: string, beat: string, distributor: string, day: string, time: string) => ({
-  id,
-  rep_code: rep,
-  retailer_code: retailer,
-  beat_code: beat,
-  distributor_code: distributor,
-  order_day: day,
-  ordered_at: `${day}T${time}`,
-})
-const line = (orderId: number, lineNo: number, product: string, quantity: number, value: number) => ({
-  order_id: orderId,
-  line_no: lineNo,
-  product_code: product,
-  quantity,
-  line_value: value,
-})
-
 const ROWS: Rows = {
   supervisors: [supervisor('rkumar', 'Ravi Kumar'), supervisor('anair', 'Anjali Nair')],
   sales_reps: [

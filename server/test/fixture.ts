@@ -36,11 +36,19 @@ export function fixtureDatabase(rows: Rows): Database.Database {
   return db
 }
 
-function order(id: number, rep: string, retailer: string, beat: string, distributor: string, day: string): Row {
-  return { id, rep_code: rep, retailer_code: retailer, beat_code: beat, distributor_code: distributor, order_day: day, ordered_at: `${day}T11:00:00` }
+export function order(
+  id: number,
+  rep: string,
+  retailer: string,
+  beat: string,
+  distributor: string,
+  day: string,
+  time = '11:00:00',
+): Row {
+  return { id, rep_code: rep, retailer_code: retailer, beat_code: beat, distributor_code: distributor, order_day: day, ordered_at: `${day}T${time}` }
 }
 
-function line(orderId: number, lineNo: number, product: string, quantity: number, value: number): Row {
+export function line(orderId: number, lineNo: number, product: string, quantity: number, value: number): Row {
   return { order_id: orderId, line_no: lineNo, product_code: product, quantity, line_value: value }
 }
 
