@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { TokenSigner } from './auth/tokens.ts'
 import { localDay } from './dates.ts'
 import { EditionQueries } from './db/queries.ts'
-import { openEditionDatabase } from './db/store.ts'
+import { openEditionDatabase, refreshEditionDatabase, type StoreOptions } from './db/store.ts'
 import { editionRoutes } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
@@ -37,21 +37,23 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorHandling(app)
   installCors(app, { origins: settings.corsOrigins, prefixes: EDITION_SERVERS.map((server) => server.prefix) })
 
-  const owned: Database.Database[] = []
+  const owned: Array<{ db: Database.Database; server: ServerName }> = []
   const faults = new FaultSwitch()
   const queriesByFamily = new Map<string, EditionQueries>()
+  const storeOptions = (server: ServerName, today: string): StoreOptions => ({
+    dataDir: settings.dataDir,
+    server,
+    today,
+    scale: settings.dataScale,
+    password: settings.demoPassword,
+  })
+  let dataDay = localDay(clock())
 
   for (const server of EDITION_SERVERS) {
     let db = options.databases?.[server.name]
     if (!db) {
-      db = openEditionDatabase({
-        dataDir: settings.dataDir,
-        server: server.name,
-        today: localDay(clock()),
-        scale: settings.dataScale,
-        password: settings.demoPassword,
-      }).db
-      owned.push(db)
+      db = openEditionDatabase(storeOptions(server.name, dataDay)).db
+      owned.push({ db, server: server.name })
     }
     const queries = new EditionQueries(db)
     queriesByFamily.set(server.mviews, queries)
@@ -75,8 +77,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
   if (settings.enableTestControl) app.register(testControlRoutes, { faults })
 
+  // The demo data follows the calendar: the first request of a new day generates it anew.
+  app.addHook('onRequest', async () => {
+    const today = localDay(clock())
+    if (today === dataDay) return
+    dataDay = today
+    for (const { db, server } of owned) refreshEditionDatabase(db, storeOptions(server, today))
+  })
+
   app.addHook('onClose', async () => {
-    for (const db of owned) db.close()
+    for (const { db } of owned) db.close()
   })
   return app
 }

@@ -1,6 +1,7 @@
 // The database file of each edition server. The demo data is generated on the
 // first start and kept; it is generated anew when it was made for another day
-// (its figures are relative to "today"), another scale, or an older schema.
+// (its figures are relative to "today"), another scale, or an older schema,
+// and again in place when a running server sees the date change.
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
@@ -59,4 +60,33 @@ export function openEditionDatabase(options: StoreOptions): { db: Database.Datab
   db.close()
   renameSync(draft, file)
   return { db: openDatabase(file), generated: true }
+}
+
+/**
+ * Generates the demo data anew inside an open database when it was made for
+ * another day, so a server left running past midnight keeps figures for
+ * today. The schema stays, so prepared statements stay valid. Returns whether
+ * it generated.
+ */
+export function refreshEditionDatabase(db: Database.Database, options: StoreOptions): boolean {
+  const wanted = wantedMeta(options)
+  if (isCurrent(db, wanted)) return false
+  // Table names come from the database's own catalogue, never from outside.
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[]
+  // Emptying every table is a whole replacement: checking each deleted row's
+  // references one by one would take far longer than generating the data.
+  db.pragma('foreign_keys = OFF')
+  try {
+    db.transaction(() => {
+      for (const table of tables) db.prepare(`DELETE FROM "${table}"`).run()
+      seedDemoData(db, options)
+      writeMeta(db, wanted)
+    })()
+  } finally {
+    db.pragma('foreign_keys = ON')
+  }
+  return true
 }
