@@ -83,8 +83,3 @@ export function filterTopRetailers(
   )
 }
 
-/** An answer as a list of records: anything but an array gives none, and non-records are dropped. */
-export function asList<T extends object>(answer: readonly (T | null)[] | null | undefined): T[] {
-  if (!Array.isArray(answer)) return []
-  return answer.filter((record): record is T => typeof record === 'object' && record !== null)
-}

@@ -1,13 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  CHOCOLATE_FOCUS_LINE,
-  KESTRIN_FOCUS_LINE,
-  distCardKeys,
-  distRecords,
-  distTotals,
-  distTotalsPoints,
-  type DistFocusLine,
-} from './distShaping'
+import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, distCardKeys, distTotals, distTotalsPoints, type DistFocusLine } from './distShaping'
 import type { DistSummaryRecord } from '../../services/records'
 
 /** The totals card as one line per data point: label, value and "K" when shown. */
@@ -97,16 +89,6 @@ describe('distributor totals', () => {
 })
 
 describe('distributor answers', () => {
-  it.each<[string, unknown, DistSummaryRecord[] | null]>([
-    ['a list of records', [D1, D2], [D1, D2]],
-    ['an empty list', [], []],
-    ['entries that are not records are dropped', [null, D1, 7, 'x'], [D1]],
-    ['null is no list', null, null],
-    ['an object is no list', { distributorCode: 'D1' }, null],
-  ])('%s', (_case, answer, expected) => {
-    expect(distRecords(answer)).toEqual(expected)
-  })
-
   it.each<[string, DistSummaryRecord[], string[]]>([
     ['codes are the keys', [D1, D2], ['D1', 'D2']],
     ['a repeated or missing code falls back to the place', [D1, D1, {}, D2], ['D1', '#1', '#2', 'D2']],

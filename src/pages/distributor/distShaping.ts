@@ -56,12 +56,6 @@ function addend(value: unknown): number {
   return Number.isFinite(figure) ? figure : 0
 }
 
-/** Keeps the records of an answer; anything that is not an object is dropped. */
-export function distRecords(answer: unknown): DistSummaryRecord[] | null {
-  if (!Array.isArray(answer)) return null
-  return answer.filter((item): item is DistSummaryRecord => typeof item === 'object' && item !== null)
-}
-
 /** Sums over all records, each from 0; no totals for an empty list. */
 export function distTotals(records: readonly DistSummaryRecord[]): DistTotals | null {
   if (records.length === 0) return null

@@ -1,37 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord } from '../../services/isrRecords'
-import {
-  CHOCOLATE_TOTAL_FIELDS,
-  KESTRIN_TOTAL_FIELDS,
-  aggregate,
-  asReceived,
-  disciplineTotals,
-  fieldRows,
-  getTotalTimeInField,
-  isrTotalRecord,
-  moneyText,
-  pickDaySummaryRecord,
-  ratioText,
-  sortByDayStart,
-  toRecords,
-} from './isrShaping'
+import { CHOCOLATE_TOTAL_FIELDS, KESTRIN_TOTAL_FIELDS, aggregate, asReceived, disciplineTotals, fieldRows, getTotalTimeInField, isrTotalRecord, moneyText, pickDaySummaryRecord, ratioText, sortByDayStart } from './isrShaping'
 
 const rep = (salesRepCode: string, fields: Partial<ISRDisciplineRecord> = {}): ISRDisciplineRecord => ({
   salesRepCode,
   salesRepName: `Name ${salesRepCode}`,
   ...fields,
-})
-
-describe('toRecords', () => {
-  it.each([
-    [null, null],
-    [{ salesRepCode: 'A' }, null],
-    ['[]', null],
-    [[], []],
-    [[{ a: 1 }, null, 3, [1], { b: 2 }], [{ a: 1 }, { b: 2 }]],
-  ])('%j gives %j', (answer, expected) => {
-    expect(toRecords(answer)).toEqual(expected)
-  })
 })
 
 describe('sortByDayStart', () => {

@@ -6,15 +6,6 @@ import { formatValue, getPlaceholder, roundOff, type ServerNumber } from '../../
 import { fieldCaption } from '../../utils/fieldCaption'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../services/isrRecords'
 
-/**
- * The records of an answer, or null when the answer is not a list at all (a
- * page treats that like a failed fetch). Elements that are not objects are left out.
- */
-export function toRecords<T extends object>(answer: unknown): T[] | null {
-  if (!Array.isArray(answer)) return null
-  return answer.filter((item): item is T => typeof item === 'object' && item !== null && !Array.isArray(item))
-}
-
 // Sums of money amounts drift in binary (0.1 + 0.2); fifteen significant
 // digits are what a double holds exactly, so this only removes the drift.
 function tidy(sum: number): number {
