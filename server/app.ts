@@ -15,7 +15,7 @@ import { installErrorHandling } from './http/errors.ts'
 import { CspReportLog, cspReportRoutes } from './http/security.ts'
 import { mviewsRoutes } from './mviews/routes.ts'
 import type { Settings } from './settings.ts'
-import { FaultSwitch, testControlRoutes } from './testControl.ts'
+import { FaultSwitch, installFaultHook, testControlRoutes } from './testControl.ts'
 
 export interface ServerOptions {
   settings: Settings
@@ -75,7 +75,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     editionsDir: settings.editionsDir,
     connectOrigins: settings.connectOrigins,
   })
-  if (settings.enableTestControl) app.register(testControlRoutes, { faults })
+  if (settings.enableTestControl) {
+    app.register(testControlRoutes, { faults })
+    installFaultHook(app, faults)
+  }
 
   // The demo data follows the calendar: the first request of a new day generates it anew.
   app.addHook('onRequest', async () => {

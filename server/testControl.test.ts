@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { fixtureServer, getReport, login } from './test/fixture.ts'
+import { appHeaders, fixtureServer, getReport, login } from './test/fixture.ts'
+import { NOT_JSON_PAGE } from './testControl.ts'
 
 describe('fault switch', () => {
   it('does not exist unless enabled', async () => {
@@ -52,15 +53,66 @@ describe('fault switch', () => {
       await clearFaults()
     })
 
+    it('answers 204 and other bodiless statuses with their reason and no body', async () => {
+      await setFault({ server: 'corvo', reportId: 11, mode: 'fail', status: 204, statusText: 'Nothing to report' })
+      const response = await getReport(app, 'corvo', tokens.corvo ?? '', 'soReports?reportId=11')
+      expect(response.statusCode).toBe(204)
+      expect(response.statusMessage).toBe('Nothing to report')
+      expect(response.body).toBe('')
+      await clearFaults()
+    })
+
+    it('answers 200 with a page that is not JSON in notjson mode', async () => {
+      await setFault({ server: '*', reportId: 11, mode: 'notjson' })
+      const response = await getReport(app, 'corvo', tokens.corvo ?? '', 'soReports?reportId=11')
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^text\/html/)
+      expect(response.body).toBe(NOT_JSON_PAGE)
+      expect(() => JSON.parse(response.body)).toThrow(SyntaxError)
+      await clearFaults()
+    })
+
+    it('still checks the token before a fault that takes the request over', async () => {
+      await setFault({ server: '*', reportId: 11, mode: 'notjson' })
+      const response = await getReport(app, 'corvo', 'forged', 'soReports?reportId=11')
+      expect(response.statusCode).toBe(401)
+      await clearFaults()
+    })
+
+    it('waits before failing when given a delay, and fails at once without one', async () => {
+      await setFault({ server: 'corvo', reportId: 11, mode: 'fail', status: 502, delayMs: 150 })
+      const started = Date.now()
+      const response = await getReport(app, 'corvo', tokens.corvo ?? '', 'soReports?reportId=11')
+      expect(response.statusCode).toBe(502)
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140)
+      const listed = (await setFault({ server: 'corvo', reportId: 23, mode: 'close' })).json() as { faults: Array<{ reportId: number; delayMs: number }> }
+      expect(listed.faults.find((fault) => fault.reportId === 23)?.delayMs).toBe(0)
+      await clearFaults()
+    })
+
     it.each([
       [{ server: 'elsewhere', reportId: 11, mode: 'fail' }, 'server must be corvo, quenby, ostrel or *'],
       [{ server: 'corvo', reportId: '11', mode: 'fail' }, 'reportId must be a whole number'],
-      [{ server: 'corvo', reportId: 11, mode: 'explode' }, 'mode must be fail or slow'],
+      [{ server: 'corvo', reportId: 11, mode: 'explode' }, 'mode must be fail, slow, close or notjson'],
       [{ server: 'corvo', reportId: 11, mode: 'fail', status: 42 }, 'status must be a whole number from 200 to 599'],
     ])('refuses a malformed fault %j', async (fault, reason) => {
       const response = await setFault(fault)
       expect(response.statusCode).toBe(400)
       expect(response.statusMessage).toBe(reason)
     })
+  })
+
+  it('drops the connection without an answer in close mode, for that report only', async () => {
+    const app = fixtureServer({ settings: { enableTestControl: true } })
+    const origin = await app.listen({ host: '127.0.0.1', port: 0 })
+    try {
+      const token = await login(app, 'corvo', 'rkumar')
+      await app.inject({ method: 'POST', url: '/__test/faults', payload: { server: 'corvo', reportId: 11, mode: 'close' } })
+      const report = (id: number) => fetch(`${origin}/corvo/api/soReports?reportId=${id}`, { headers: appHeaders(token) })
+      await expect(report(11)).rejects.toThrow(TypeError)
+      expect((await report(23)).status).toBe(200)
+    } finally {
+      await app.close()
+    }
   })
 })

@@ -1,20 +1,39 @@
 // Fault switch for end-to-end tests: makes a report of one edition server (or
-// of all) fail with a chosen status or answer late. The routes exist only when
-// the server was started with the test control enabled.
-import type { FastifyInstance } from 'fastify'
-import { isServerName, type ServerName } from './editions.ts'
+// of all) fail with a chosen status, answer late, drop the connection or answer
+// with a page that is not JSON. The routes and the hook exist only when the
+// server was started with the test control enabled.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { EDITION_SERVERS, isServerName, type ServerName } from './editions.ts'
 import { HttpError } from './http/errors.ts'
+
+/**
+ * - `fail`: answers `status` with `statusText` as the reason phrase (no body for 204, 205 and 304);
+ * - `slow`: answers as usual, `delayMs` late;
+ * - `close`: destroys the connection without answering;
+ * - `notjson`: answers 200 with an HTML page, as a captive portal or a proxy's error page would.
+ * Every mode waits `delayMs` first; only `slow` waits by default.
+ */
+export type FaultMode = 'fail' | 'slow' | 'close' | 'notjson'
+export const FAULT_MODES: readonly FaultMode[] = ['fail', 'slow', 'close', 'notjson']
 
 export interface Fault {
   server: ServerName | '*'
   reportId: number
-  mode: 'fail' | 'slow'
+  mode: FaultMode
   status: number
   statusText: string
   delayMs: number
 }
 
 const MAX_DELAY_MS = 120_000
+const SLOW_DELAY_MS = 2000
+
+/** The answer of `notjson`: markup that the app must neither parse as data nor show. */
+export const NOT_JSON_PAGE =
+  '<!doctype html><html><head><title>Network sign-in</title></head>' +
+  '<body><h1 id="fault-portal">Sign in to the network</h1><script>document.title = "portal script ran"</script></body></html>'
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 export class FaultSwitch {
   private readonly faults = new Map<string, Fault>()
@@ -33,16 +52,43 @@ export class FaultSwitch {
     return [...this.faults.values()]
   }
 
-  /** Delays or fails the request when a fault is set for this report; a server's own fault wins over "*". */
-  async apply(server: ServerName, reportId: number): Promise<void> {
-    const fault = this.faults.get(`${server}:${reportId}`) ?? this.faults.get(`*:${reportId}`)
-    if (!fault) return
-    if (fault.mode === 'slow') {
-      await new Promise((resolve) => setTimeout(resolve, fault.delayMs))
-      return
-    }
-    throw new HttpError(fault.status, fault.statusText)
+  /** The fault set for this report; a server's own fault wins over "*". */
+  find(server: ServerName, reportId: number): Fault | undefined {
+    return this.faults.get(`${server}:${reportId}`) ?? this.faults.get(`*:${reportId}`)
   }
+
+  /**
+   * Called by the report route: delays or fails the request when a `slow` or
+   * `fail` fault is set for this report. The other modes never reach the
+   * route: `answerBeforeRoute` has taken the request over.
+   */
+  async apply(server: ServerName, reportId: number): Promise<void> {
+    const fault = this.find(server, reportId)
+    if (!fault || (fault.mode !== 'slow' && fault.mode !== 'fail')) return
+    if (fault.delayMs > 0) await wait(fault.delayMs)
+    if (fault.mode === 'fail') throw new HttpError(fault.status, fault.statusText)
+  }
+}
+
+const REPORT_ROUTES = new Map(EDITION_SERVERS.map((server) => [`${server.prefix}/api/soReports`, server.name]))
+
+/**
+ * The modes that do not answer through the route (`close`, `notjson`), run
+ * before its handler once the token has been checked.
+ */
+export async function answerBeforeRoute(faults: FaultSwitch, request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const server = REPORT_ROUTES.get(request.routeOptions.url ?? '')
+  if (!server) return
+  const reportId = Number((request.query as Record<string, unknown>).reportId)
+  const fault = Number.isInteger(reportId) ? faults.find(server, reportId) : undefined
+  if (!fault || (fault.mode !== 'close' && fault.mode !== 'notjson')) return
+  if (fault.delayMs > 0) await wait(fault.delayMs)
+  if (fault.mode === 'close') {
+    reply.hijack()
+    request.raw.socket.destroy()
+    return
+  }
+  await reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_JSON_PAGE)
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -55,14 +101,20 @@ function wholeNumberIn(value: unknown, min: number, max: number): value is numbe
 
 export function readFault(body: unknown): Fault {
   if (!isRecord(body)) throw new HttpError(400, 'Send the fault as a JSON object')
-  const { server, reportId, mode, status = 500, statusText = 'Injected failure', delayMs = 2000 } = body
+  const { server, reportId, mode } = body
   if (server !== '*' && !isServerName(server)) throw new HttpError(400, 'server must be corvo, quenby, ostrel or *')
   if (!wholeNumberIn(reportId, 0, 999_999_999)) throw new HttpError(400, 'reportId must be a whole number')
-  if (mode !== 'fail' && mode !== 'slow') throw new HttpError(400, 'mode must be fail or slow')
+  if (!FAULT_MODES.includes(mode as FaultMode)) throw new HttpError(400, 'mode must be fail, slow, close or notjson')
+  const { status = 500, statusText = 'Injected failure', delayMs = mode === 'slow' ? SLOW_DELAY_MS : 0 } = body
   if (!wholeNumberIn(status, 200, 599)) throw new HttpError(400, 'status must be a whole number from 200 to 599')
   if (typeof statusText !== 'string') throw new HttpError(400, 'statusText must be text')
   if (!wholeNumberIn(delayMs, 0, MAX_DELAY_MS)) throw new HttpError(400, `delayMs must be 0 to ${MAX_DELAY_MS}`)
-  return { server, reportId, mode, status, statusText, delayMs }
+  return { server, reportId, mode: mode as FaultMode, status, statusText, delayMs }
+}
+
+/** Runs the faults that take the request over before its route; install on the root instance. */
+export function installFaultHook(app: FastifyInstance, faults: FaultSwitch): void {
+  app.addHook('preHandler', (request, reply) => answerBeforeRoute(faults, request, reply))
 }
 
 export async function testControlRoutes(app: FastifyInstance, options: { faults: FaultSwitch }): Promise<void> {
