@@ -5,6 +5,7 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { readBuildSettings } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
+import { loginShellPlugin } from './build/loginShell.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
@@ -20,6 +21,8 @@ export default defineConfig(() => {
       vue({ template: { transformAssetUrls } }),
       quasar({ sassVariables: false }),
       editionIconsPlugin(settings),
+      // Before the policy, which allows the inline stylesheet this writes by its hash.
+      loginShellPlugin(settings),
       cspMetaPlugin(settings),
       VitePWA(serviceWorkerOptions(settings)),
     ],

@@ -1,13 +1,13 @@
 // Serves the built app at "/". Vite names the files under assets/ by their
 // content hash, so they may be cached for good; everything else (index.html
 // first of all) must be checked again on each load to pick up a new build.
-import { existsSync, readdirSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { compressResponse } from './compression.ts'
 import { setReasonPhrase } from './errors.ts'
-import { appSecurityHeaders } from './security.ts'
+import { appSecurityHeaders, inlineStyleHashes } from './security.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -21,8 +21,32 @@ function isBuiltApp(dir: string): boolean {
   return existsSync(join(dir, 'index.html'))
 }
 
+type Headers = Record<string, string>
+
+/**
+ * The headers of a page allow the inline styles it carries. They are read from
+ * the file itself (again whenever it changes), so a new build needs no restart.
+ */
+function pageSecurity(connectOrigins: readonly string[] | undefined): (path: string) => Headers {
+  const known = new Map<string, { mtimeMs: number; headers: Headers }>()
+  return (path) => {
+    const { mtimeMs } = statSync(path)
+    const cached = known.get(path)
+    if (cached?.mtimeMs === mtimeMs) return cached.headers
+    const headers = appSecurityHeaders(connectOrigins, inlineStyleHashes(readFileSync(path, 'utf8')))
+    known.set(path, { mtimeMs, headers })
+    return headers
+  }
+}
+
 /** Hashed files under assets/ are cached for good; the rest is checked on each load. */
-function staticOptions(root: string, prefix: string, decorateReply: boolean, security: Record<string, string>) {
+function staticOptions(
+  root: string,
+  prefix: string,
+  decorateReply: boolean,
+  security: Headers,
+  pageHeaders: (path: string) => Headers,
+) {
   return {
     root,
     prefix,
@@ -31,7 +55,8 @@ function staticOptions(root: string, prefix: string, decorateReply: boolean, sec
     cacheControl: false,
     setHeaders(reply: FastifyReply, path: string) {
       const inAssets = relative(root, path).split(sep)[0] === 'assets'
-      for (const [name, value] of Object.entries(security)) reply.header(name, value)
+      const headers = path.endsWith('.html') ? pageHeaders(path) : security
+      for (const [name, value] of Object.entries(headers)) reply.header(name, value)
       reply.header('cache-control', inAssets ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
   }
@@ -43,13 +68,14 @@ export async function appStaticRoutes(
 ): Promise<void> {
   const { appDir, editionsDir } = options
   const security = appSecurityHeaders(options.connectOrigins)
+  const pageHeaders = pageSecurity(options.connectOrigins)
   app.addHook('onSend', compressResponse)
   // Each edition built by `npm run build:editions` is served beside the default one.
   if (editionsDir && existsSync(editionsDir)) {
     for (const entry of readdirSync(editionsDir, { withFileTypes: true })) {
       const root = join(editionsDir, entry.name)
       if (entry.isDirectory() && /^[a-z]+$/.test(entry.name) && isBuiltApp(root)) {
-        await app.register(fastifyStatic, staticOptions(root, `/editions/${entry.name}/`, false, security))
+        await app.register(fastifyStatic, staticOptions(root, `/editions/${entry.name}/`, false, security, pageHeaders))
       }
     }
   }
@@ -60,5 +86,5 @@ export async function appStaticRoutes(
     })
     return
   }
-  await app.register(fastifyStatic, staticOptions(appDir, '/', true, security))
+  await app.register(fastifyStatic, staticOptions(appDir, '/', true, security, pageHeaders))
 }

@@ -5,9 +5,11 @@
 // policy allows nothing else; the only other origin it may talk to is the
 // edition server when the build points at one elsewhere. Quasar and Vue set
 // styles through the CSSOM, which the policy does not restrict, so no inline
-// style or script is allowed. The same policy (less the parts a <meta> element
+// script is allowed, and no inline style but the first screen's own, named by
+// its hash. The same policy (less the parts a <meta> element
 // cannot carry) is written into the built index.html for the native shells,
 // whose pages get no headers from any server.
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { HttpError } from './errors.ts'
 
@@ -22,6 +24,15 @@ export interface AppPolicyOptions {
    * violations and who may frame the app. A <meta> policy ignores both.
    */
   delivery: 'header' | 'meta'
+  /** Hashes ('sha256-...') of the <style> elements the page itself carries. */
+  styleHashes?: readonly string[]
+}
+
+/** The CSP hash source of each <style> element in a page, in document order. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
+    ([, css]) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
+  )
 }
 
 export function appContentSecurityPolicy(options: AppPolicyOptions): string {
@@ -29,7 +40,7 @@ export function appContentSecurityPolicy(options: AppPolicyOptions): string {
   const directives = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self'",
+    ["style-src 'self'", ...(options.styleHashes ?? [])].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
     `connect-src ${connect}`,
@@ -47,10 +58,13 @@ export function appContentSecurityPolicy(options: AppPolicyOptions): string {
 export const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), display-capture=()'
 
-/** Headers of every file of the built app. */
-export function appSecurityHeaders(connectOrigins: readonly string[] = []): Record<string, string> {
+/** Headers of every file of the built app; a page's own inline styles are allowed by their hashes. */
+export function appSecurityHeaders(
+  connectOrigins: readonly string[] = [],
+  styleHashes: readonly string[] = [],
+): Record<string, string> {
   return {
-    'content-security-policy': appContentSecurityPolicy({ connectOrigins, delivery: 'header' }),
+    'content-security-policy': appContentSecurityPolicy({ connectOrigins, styleHashes, delivery: 'header' }),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'permissions-policy': PERMISSIONS_POLICY,

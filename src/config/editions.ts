@@ -2,10 +2,11 @@ import type { Component } from 'vue'
 import { CLIENT_ID, EDITION_SERVER_URL, LOCATION_VIEWS_URL } from './settings'
 import type { EditionKey } from '../../build/settings'
 import type { PageDescriptor } from '../navigator'
-import halvorLogo from './logos/halvor.svg'
-import quenbyLogo from './logos/quenby.svg'
-import ostrelLogo from './logos/ostrel.svg'
-import brindleLogo from './logos/brindle.svg'
+import halvorSvg from './logos/halvor.svg?raw'
+import quenbySvg from './logos/quenby.svg?raw'
+import ostrelSvg from './logos/ostrel.svg?raw'
+import brindleSvg from './logos/brindle.svg?raw'
+import { svgDataUri } from '../utils/svgDataUri'
 import * as reportPages from '../pages/reportPages'
 import * as halvorPages from '../pages/halvor'
 import * as quenbyPages from '../pages/quenby'
@@ -64,7 +65,7 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
   HALVOR: {
     name: 'Halvor',
     baseUrl: serverRoot('HALVOR', CORVO_SERVER),
-    logo: halvorLogo,
+    logo: svgDataUri(halvorSvg),
     mviews: 'corvoDirect',
     menuConfig: [
       pageEntry('ISR', 'md-time-restore-setting', halvorPages.ISRDescipline),
@@ -83,7 +84,7 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
   QUENBY: {
     name: 'Quenby',
     baseUrl: serverRoot('QUENBY', QUENBY_SERVER),
-    logo: quenbyLogo,
+    logo: svgDataUri(quenbySvg),
     mviews: 'quenbySfa',
     menuConfig: [
       pageEntry('ISR', 'md-time-restore-setting', quenbyPages.ISRDescipline),
@@ -102,7 +103,7 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
   OSTREL: {
     name: 'Ostrel',
     baseUrl: serverRoot('OSTREL', OSTREL_SERVER),
-    logo: ostrelLogo,
+    logo: svgDataUri(ostrelSvg),
     mviews: 'ostrelSfa',
     menuConfig: [
       pageEntry('ISR', 'md-time-restore-setting', ostrelPages.ISRDescipline),
@@ -122,7 +123,7 @@ export const EditionTable: Record<EditionKey, EditionRecord> = {
   BRINDLE: {
     name: 'Brindle',
     baseUrl: serverRoot('BRINDLE', CORVO_SERVER),
-    logo: brindleLogo,
+    logo: svgDataUri(brindleSvg),
     mviews: 'corvoDirect',
     menuConfig: [
       pageEntry('ISR', 'md-time-restore-setting', brindlePages.ISRDescipline),
