@@ -32,6 +32,8 @@ export default defineConfig(() => {
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
+      // Read by build/sizeBudget.ts to weigh what the first screen loads.
+      manifest: true,
       target: 'es2020',
     },
     server: {

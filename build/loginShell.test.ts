@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { inlineStyleHashes } from '../server/http/security'
-import { inlineStylesheet, loginShellPlugin, SHELL_STYLESHEET } from './loginShell'
+import { deferStylesheets, inlineStylesheet, loginShellPlugin, SHELL_STYLESHEET } from './loginShell'
 import { readBuildSettings } from './settings'
 
 describe('the inlined stylesheet', () => {
@@ -31,4 +31,10 @@ describe('the inlined stylesheet', () => {
     const plugin = loginShellPlugin(readBuildSettings({}))
     expect(() => (plugin.transformIndexHtml as Transform).handler('<head></head><body></body>')).toThrow(/#app|id="app"/)
   })
+})
+
+it('lets no linked stylesheet hold back the first paint', () => {
+  expect(deferStylesheets('<link rel="stylesheet" crossorigin href="./assets/index.css"><link rel="stylesheet" media="screen" href="./b.css">')).toBe(
+    '<link rel="stylesheet" media="print" data-deferred crossorigin href="./assets/index.css"><link rel="stylesheet" media="screen" href="./b.css">',
+  )
 })

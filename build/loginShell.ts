@@ -28,6 +28,15 @@ export function inlineStylesheet(path: string): string {
     .trim()
 }
 
+/**
+ * Stylesheets that the bundler links from index.html (those of components the
+ * start-up code imports) would hold back the first paint; as "print" sheets
+ * they load without blocking, and the app switches them on when it starts.
+ */
+export function deferStylesheets(html: string): string {
+  return html.replace(/<link rel="stylesheet"(?![^>]*\bmedia=)([^>]*)>/g, '<link rel="stylesheet" media="print" data-deferred$1>')
+}
+
 export function loginShellPlugin(settings: BuildSettings): Plugin {
   let root = process.cwd()
   return {
@@ -42,7 +51,7 @@ export function loginShellPlugin(settings: BuildSettings): Plugin {
         if (!html.includes(mount)) throw new Error(`index.html needs ${mount} to write the Login page into.`)
         const logo = svgDataUri(readFileSync(join(root, EDITION_IDENTITIES[settings.clientId].logo), 'utf8'))
         const style = `<style>${inlineStylesheet(join(root, SHELL_STYLESHEET))}</style>`
-        return html
+        return deferStylesheets(html)
           .replace('</head>', `  ${style}\n  </head>`)
           .replace(mount, `<div id="app">${loginShellMarkup(logo)}</div>`)
       },

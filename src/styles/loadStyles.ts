@@ -4,7 +4,16 @@
 
 let loading: Promise<void> | undefined
 
+/** Switches on the stylesheets that index.html links as "print" so as not to hold back the first paint. */
+function enableDeferredStylesheets(): void {
+  for (const link of document.querySelectorAll<HTMLLinkElement>('link[data-deferred]')) {
+    link.media = 'all'
+    link.removeAttribute('data-deferred')
+  }
+}
+
 export function loadToolkitStyles(): Promise<void> {
+  enableDeferredStylesheets()
   loading ??= import('./toolkit').then(
     () => undefined,
     () => {

@@ -1,0 +1,99 @@
+// What the first screen costs over the wire, read off a finished build:
+// everything index.html makes the browser fetch before the Login page works,
+// and what the app needs to take that page over. The chart library and the
+// report pages must stay out of both; they load when they are first shown.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+/** The parts of Vite's build manifest read here. */
+export interface ManifestChunk {
+  file: string
+  src?: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+export type Manifest = Record<string, ManifestChunk>
+
+export const BUDGET = {
+  /** JS and CSS, gzip, until the app has taken the Login page over. */
+  scriptsAndStyles: 110 * 1024,
+  /** Fonts and images, gzip, until the Login page works. */
+  fontsAndImages: 60 * 1024,
+}
+
+/** The entry chunk and every chunk it imports statically, with their styles: what runs before the app starts. */
+export function startupFiles(manifest: Manifest): { chunks: ManifestChunk[]; files: string[] } {
+  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)
+  if (!entry) throw new Error('The build manifest names no entry chunk.')
+  const seen = new Map<string, ManifestChunk>()
+  const visit = (key: string): void => {
+    const chunk = manifest[key]
+    if (!chunk || seen.has(key)) return
+    seen.set(key, chunk)
+    for (const imported of chunk.imports ?? []) visit(imported)
+  }
+  visit(entry[0])
+  const chunks = [...seen.values()]
+  return { chunks, files: [...new Set(chunks.flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]))] }
+}
+
+/** Stylesheets that hold back the first paint, and scripts that hold back parsing. */
+export function blockingResources(html: string): string[] {
+  const styles = [...html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*>/g)]
+    .map(([tag]) => tag)
+    .filter((tag) => !/\bmedia="print"/.test(tag))
+  const scripts = [...html.matchAll(/<script\b(?![^>]*(?:type="module"|\bdefer\b|\basync\b))[^>]*\bsrc=[^>]*>/g)].map(([tag]) => tag)
+  return [...styles, ...scripts]
+}
+
+/** Bytes of the pictures written into the page itself (data: addresses). */
+export function inlinePictureBytes(html: string): number {
+  return [...html.matchAll(/data:image\/[^"')\s]+/g)].reduce((sum, [uri]) => sum + uri.length, 0)
+}
+
+const gzipSize = (bytes: Buffer | string): number => gzipSync(bytes).length
+
+export interface SizeReport {
+  rows: [string, number, number | null][]
+  failures: string[]
+}
+
+export function checkBuild(dir: string): SizeReport {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8')
+  const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+  const { chunks, files } = startupFiles(manifest)
+  const scriptBytes = files.reduce((sum, file) => sum + gzipSize(readFileSync(join(dir, file))), 0)
+  // Pictures in the page travel inside its HTML; the share they add is counted as images.
+  const pictures = inlinePictureBytes(html)
+  const htmlBytes = gzipSize(html)
+  const failures: string[] = []
+  if (scriptBytes > BUDGET.scriptsAndStyles) failures.push('JS and CSS until the app has started are over budget')
+  if (pictures > BUDGET.fontsAndImages) failures.push('the pictures of the first screen are over budget')
+  for (const tag of blockingResources(html)) failures.push(`index.html holds back the first paint with ${tag}`)
+  for (const chunk of chunks) {
+    if (/node_modules\/chart\.js\//.test(chunk.src ?? '') || /\bchart\b/i.test(chunk.file)) {
+      failures.push(`the chart library loads at start-up (${chunk.file})`)
+    }
+    if (chunk.isDynamicEntry) failures.push(`a page loaded on demand is fetched at start-up (${chunk.file})`)
+  }
+  return {
+    rows: [
+      ['index.html (gzip)', htmlBytes, null],
+      ['JS and CSS until the app has started (gzip)', scriptBytes, BUDGET.scriptsAndStyles],
+      ['pictures written into index.html (raw)', pictures, BUDGET.fontsAndImages],
+    ],
+    failures,
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const dir = process.argv[2] ?? process.env.OUT_DIR ?? 'dist'
+  const { rows, failures } = checkBuild(dir)
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
+  for (const [name, bytes, budget] of rows) console.log(`${name}: ${kb(bytes)}${budget ? ` (budget ${kb(budget)})` : ''}`)
+  for (const failure of failures) console.error(`Size budget: ${failure}.`)
+  process.exitCode = failures.length ? 1 : 0
+}
