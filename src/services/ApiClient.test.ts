@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { RestClient, RequestError, authenticate, ApiClient } from './ApiClient'
+import { NOT_JSON_MESSAGE, RestClient, RequestError, authenticate, ApiClient } from './ApiClient'
 import { resourcePath } from './resourcePath'
 import { getBrandwiseMTDReport, getISRDaySummary } from './reports'
 
@@ -54,6 +54,25 @@ describe('RestClient requests', () => {
     const failure = new RestClient('').get({ resourcePath: 'x' })
     await expect(failure).rejects.toBeInstanceOf(RequestError)
     await expect(failure).rejects.toThrow(message)
+  })
+
+  it('never repeats a body that is not JSON in its message', async () => {
+    fetchMock.mockResolvedValue(answer(200, '<!doctype html><h1>Sign in to the network</h1>', 'OK'))
+    const failure = new RestClient('').get({ resourcePath: 'x' })
+    await expect(failure).rejects.toMatchObject({ name: 'RequestError', message: NOT_JSON_MESSAGE, status: 200 })
+  })
+
+  it('reports a body cut off by the network as a failed request', async () => {
+    const broken = new ReadableStream({
+      start(controller) {
+        controller.enqueue(new TextEncoder().encode('[{"a":'))
+        controller.error(new TypeError('network error'))
+      },
+    })
+    fetchMock.mockResolvedValue(new Response(broken, { status: 200 }))
+    const failure = new RestClient('').get({ resourcePath: 'x' })
+    // The platform's own text, whatever it is.
+    await expect(failure).rejects.toMatchObject({ name: 'RequestError', message: expect.stringMatching(/\S/), status: 200 })
   })
 
   it('reports a network failure with the platform text', async () => {

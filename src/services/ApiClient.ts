@@ -1,5 +1,8 @@
 import { clientConfig } from '../config/editions'
 
+/** The failure of a status 200 answer whose body is not JSON. */
+export const NOT_JSON_MESSAGE = 'The answer is not valid JSON'
+
 /** A failed request; `message` is what the calling page may show. */
 export class RequestError extends Error {
   constructor(
@@ -73,11 +76,19 @@ export class RestClient {
     if (response.status !== 200) {
       throw new RequestError(response.statusText, response.status)
     }
-    const text = await response.text()
+    let text: string
+    try {
+      text = await response.text()
+    } catch (error) {
+      // The connection broke while the body was arriving.
+      throw new RequestError(error instanceof Error ? error.message : String(error), response.status)
+    }
     try {
       return JSON.parse(text) as T
-    } catch (error) {
-      throw new RequestError(error instanceof Error ? error.message : String(error), response.status)
+    } catch {
+      // The parser's own message quotes the start of the body, which may be a
+      // proxy's or a portal's page: the user would see its markup.
+      throw new RequestError(NOT_JSON_MESSAGE, response.status)
     }
   }
 }
