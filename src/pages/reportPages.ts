@@ -1,9 +1,9 @@
 // The report pages that every edition shares, each loaded on first use.
-import { defineAsyncComponent } from 'vue'
+import { lazyPage } from './lazyPage'
 
-export const BeatRetailerLocation = defineAsyncComponent(() => import('./BeatRetailerLocation.vue'))
-export const NonProductiveOL = defineAsyncComponent(() => import('./NonProductiveOL.vue'))
-export const TopRetailers = defineAsyncComponent(() => import('./TopRetailers.vue'))
-export const BrandWiseMTDReport = defineAsyncComponent(() => import('./BrandWiseMTDReport.vue'))
-export const TimelineReport = defineAsyncComponent(() => import('./TimelineReport.vue'))
-export const DailyOrders = defineAsyncComponent(() => import('./DailyOrders.vue'))
+export const BeatRetailerLocation = lazyPage(() => import('./BeatRetailerLocation.vue'))
+export const NonProductiveOL = lazyPage(() => import('./NonProductiveOL.vue'))
+export const TopRetailers = lazyPage(() => import('./TopRetailers.vue'))
+export const BrandWiseMTDReport = lazyPage(() => import('./BrandWiseMTDReport.vue'))
+export const TimelineReport = lazyPage(() => import('./TimelineReport.vue'))
+export const DailyOrders = lazyPage(() => import('./DailyOrders.vue'))

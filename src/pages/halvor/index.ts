@@ -1,8 +1,8 @@
 // This edition's own variants of the sales-rep and distributor pages, each loaded on first use.
-import { defineAsyncComponent } from 'vue'
+import { lazyPage } from '../lazyPage'
 
-export const ISRDescipline = defineAsyncComponent(() => import('./ISRDescipline.vue'))
-export const ISRDaySummary = defineAsyncComponent(() => import('./ISRDaySummary.vue'))
-export const ISRPeriodSummary = defineAsyncComponent(() => import('./ISRPeriodSummary.vue'))
-export const DistDaySummary = defineAsyncComponent(() => import('./DistDaySummary.vue'))
-export const DistPeriodSummary = defineAsyncComponent(() => import('./DistPeriodSummary.vue'))
+export const ISRDescipline = lazyPage(() => import('./ISRDescipline.vue'))
+export const ISRDaySummary = lazyPage(() => import('./ISRDaySummary.vue'))
+export const ISRPeriodSummary = lazyPage(() => import('./ISRPeriodSummary.vue'))
+export const DistDaySummary = lazyPage(() => import('./DistDaySummary.vue'))
+export const DistPeriodSummary = lazyPage(() => import('./DistPeriodSummary.vue'))
