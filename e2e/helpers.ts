@@ -59,7 +59,8 @@ export async function fetchReport<T>(
 export interface Fault {
   server?: string
   reportId: number
-  mode: 'fail' | 'slow'
+  /** fail: the status and its text; slow: a late answer; close: a dropped connection; notjson: a 200 with an HTML page. */
+  mode: 'fail' | 'slow' | 'close' | 'notjson'
   status?: number
   statusText?: string
   delayMs?: number
