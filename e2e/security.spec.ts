@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { test, expect, type APIRequestContext } from '@playwright/test'
 import { CSP_PROBE_PATH, type ReportedViolation } from './cspReports.teardown'
 import { EDITIONS, signInTo } from './helpers'
@@ -23,10 +24,14 @@ test.describe('security headers', () => {
       expect(response?.status()).toBe(200)
       const headers = response?.headers() ?? {}
       const policy = directives(headers['content-security-policy'])
+      // The one inline style allowed is the page's own first-screen stylesheet, by its hash.
+      const styles = [...(await response!.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css)
+      expect(styles).toHaveLength(1)
+      const styleHash = createHash('sha256').update(styles[0]!).digest('base64')
       expect(Object.fromEntries(policy)).toMatchObject({
         'default-src': "'self'",
         'script-src': "'self'",
-        'style-src': "'self'",
+        'style-src': `'self' 'sha256-${styleHash}'`,
         'img-src': "'self' data:",
         'connect-src': "'self'",
         'frame-ancestors': "'none'",
@@ -43,6 +48,7 @@ test.describe('security headers', () => {
       // The same policy travels inside the page for the native shells, which get no headers.
       const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
       expect(directives(meta ?? '').get('script-src')).toBe("'self'")
+      expect(directives(meta ?? '').get('style-src')).toBe(`'self' 'sha256-${styleHash}'`)
       await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible()
     })
   }
