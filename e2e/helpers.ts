@@ -22,6 +22,16 @@ export async function signIn(page: Page, username: string = DEMO_USER, password 
   await page.getByRole('button', { name: 'LOGIN' }).click()
 }
 
+/** Loads the app and reloads it once its service worker is active, so that the worker controls the page. */
+export async function openControlled(page: Page, appPath: string): Promise<void> {
+  await page.goto(appPath)
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/service-worker\.js$/)
+}
+
 /** Opens an edition's build and signs in as its demo supervisor, up to the Dashboard. */
 export async function signInTo(page: Page, edition: Edition): Promise<void> {
   const { appPath, user } = EDITIONS[edition]

@@ -1,15 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { DEMO_PASSWORD, EDITIONS, expectDashboard, type Edition } from './helpers'
-
-/** Loads the app and reloads it once its service worker is active, so that the worker controls the page. */
-async function openControlled(page: Page, appPath: string): Promise<void> {
-  await page.goto(appPath)
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '')).toMatch(/service-worker\.js$/)
-}
+import { DEMO_PASSWORD, EDITIONS, expectDashboard, openControlled, type Edition } from './helpers'
 
 /** Every URL held in the page's caches. */
 function cachedUrls(page: Page): Promise<string[]> {
