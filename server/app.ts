@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { TokenSigner } from './auth/tokens.ts'
 import { localDay } from './dates.ts'
+import { replyJson } from './db/memo.ts'
 import { EditionQueries } from './db/queries.ts'
 import { openEditionDatabase, refreshEditionDatabase, type StoreOptions } from './db/store.ts'
 import { editionRoutes } from './edition/routes.ts'
@@ -34,6 +35,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     logger: options.log === false ? false : { level: settings.logLevel },
     bodyLimit: 64 * 1024,
   })
+  // Remembered report answers keep their JSON text, so a large one is not written out per request.
+  app.setReplySerializer(replyJson)
   installErrorHandling(app)
   installCors(app, { origins: settings.corsOrigins, prefixes: EDITION_SERVERS.map((server) => server.prefix) })
 

@@ -31,6 +31,17 @@ export interface Settings {
   corsOrigins: string[]
   /** Origins besides its own that the served app may send requests to: the edition server of its build. */
   connectOrigins: string[]
+  /**
+   * Failed sign-ins allowed per user name, and separately per client address,
+   * within the window below (LOGIN_MAX_FAILURES, default 10). One more attempt
+   * is refused with 429 "Too many sign-in attempts" and a Retry-After header,
+   * without checking the password, until the oldest failure leaves the window.
+   * A successful sign-in clears the count of its user name (not that of the
+   * address, so one known account cannot be used to keep guessing others).
+   */
+  loginMaxFailures: number
+  /** Length of that window in minutes (LOGIN_FAILURE_WINDOW_MINUTES, default 15). */
+  loginFailureWindowMinutes: number
 }
 
 type Env = Record<string, string | undefined>
@@ -72,5 +83,7 @@ export function readSettings(env: Env = process.env): Settings {
     corsOrigins: readOrigins(env.CORS_ORIGINS),
     // The same setting the build reads: an app built for a server elsewhere may call it.
     connectOrigins: [absoluteOrigin(env.EDITION_SERVER_URL?.trim() ?? '')].filter(Boolean),
+    loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
   }
 }

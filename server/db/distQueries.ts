@@ -2,6 +2,7 @@
 // the figures of a range of days. Statements are prepared once per database.
 import type Database from 'better-sqlite3'
 import type { Day, Month } from '../dates.ts'
+import { memoOf, type QueryMemo } from './memo.ts'
 
 export interface DistFiguresRow {
   code: string
@@ -80,14 +81,19 @@ const FIGURES = `
 
 class DistStatements {
   private readonly figuresStmt
+  private readonly memo: QueryMemo
 
   constructor(db: Database.Database) {
     this.figuresStmt = db.prepare<[DistRange], DistFiguresRow>(FIGURES)
+    this.memo = memoOf(db)
   }
 
   /** One row per distributor of the supervisor, by name. */
   figures(range: DistRange): DistFiguresRow[] {
-    return this.figuresStmt.all(range)
+    const { supervisor, from, to, month } = range
+    return this.memo.remember('distFigures', [supervisor, from, to, month], () =>
+      this.figuresStmt.all({ supervisor, from, to, month }),
+    )
   }
 }
 

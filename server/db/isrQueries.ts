@@ -4,6 +4,7 @@
 // database; every one is scoped to "representatives whose supervisor is X".
 import type Database from 'better-sqlite3'
 import type { Day, Month } from '../dates.ts'
+import { memoOf } from './memo.ts'
 
 export interface RepRow {
   code: string
@@ -137,6 +138,11 @@ function byCode<R extends { code: string }>(rows: R[]): Map<string, R> {
  * activity get nulls and zeros.
  */
 export function repActivity(db: Database.Database, supervisor: string, from: Day, to: Day): (RepRow & RepActivity)[] {
+  // Remembered whole: a month of a large team is the heaviest read of all.
+  return memoOf(db).remember('repActivity', [supervisor, from, to], () => computeRepActivity(db, supervisor, from, to))
+}
+
+function computeRepActivity(db: Database.Database, supervisor: string, from: Day, to: Day): (RepRow & RepActivity)[] {
   const sql = statements(db)
   const range: Range = { supervisor, from, to }
   const starts = byCode(sql.dayStarts.all(range))
@@ -183,5 +189,6 @@ export function repActivity(db: Database.Database, supervisor: string, from: Day
 
 /** Monthly targets of the supervisor's representatives, by code; a representative without one is absent. */
 export function repTargets(db: Database.Database, supervisor: string, month: Month): Map<string, number> {
-  return new Map(statements(db).targets.all(supervisor, month).map((row) => [row.code, row.target]))
+  const rows = memoOf(db).remember('repTargets', [supervisor, month], () => statements(db).targets.all(supervisor, month))
+  return new Map(rows.map((row) => [row.code, row.target]))
 }

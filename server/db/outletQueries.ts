@@ -4,6 +4,7 @@
 // is X", the outlet network "beats of distributors whose supervisor is X".
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
+import { memoOf, remembered } from './memo.ts'
 
 export interface DailyOrderRow {
   orderId: number
@@ -227,15 +228,41 @@ function prepareAll(db: Database.Database) {
   }
 }
 
-export type OutletStatements = ReturnType<typeof prepareAll>
+type Prepared = ReturnType<typeof prepareAll>
+
+/** Each statement with `all` and `get`, answering through the database's memo. */
+export type OutletStatements = { [Name in keyof Prepared]: Pick<Prepared[Name], 'all' | 'get'> }
 
 const cache = new WeakMap<Database.Database, OutletStatements>()
+
+function rememberAll(db: Database.Database): OutletStatements {
+  const memo = memoOf(db)
+  const prepared = prepareAll(db)
+  const wrap = <Name extends keyof Prepared>(name: Name) => remembered(memo, `outlet.${name}`, prepared[name])
+  return {
+    dailyOrders: wrap('dailyOrders'),
+    orderSupervisor: wrap('orderSupervisor'),
+    orderLines: wrap('orderLines'),
+    brandSales: wrap('brandSales'),
+    brandDays: wrap('brandDays'),
+    topRetailers: wrap('topRetailers'),
+    beatAssignments: wrap('beatAssignments'),
+    beatOutlets: wrap('beatOutlets'),
+    beats: wrap('beats'),
+    distributors: wrap('distributors'),
+    salesReps: wrap('salesReps'),
+    beatView: wrap('beatView'),
+    salesRep: wrap('salesRep'),
+    lastActiveDay: wrap('lastActiveDay'),
+    timeline: wrap('timeline'),
+  }
+}
 
 /** The outlet statements of a database, prepared on first use. */
 export function outletStatements(db: Database.Database): OutletStatements {
   let statements = cache.get(db)
   if (!statements) {
-    statements = prepareAll(db)
+    statements = rememberAll(db)
     cache.set(db, statements)
   }
   return statements

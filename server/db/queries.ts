@@ -4,6 +4,7 @@
 // or, for the outlet network, "beats of distributors whose supervisor is X".
 import type Database from 'better-sqlite3'
 import type { Day, Month } from '../dates.ts'
+import { memoOf, type QueryMemo } from './memo.ts'
 
 export interface SupervisorRow {
   username: string
@@ -63,8 +64,11 @@ export class EditionQueries {
   private readonly beatOwnerStmt
   private readonly beatRetailersStmt
   private readonly lastPositionsStmt
+  /** Every read but the sign-in's is remembered while the data stays the same. */
+  private readonly memo: QueryMemo
 
   constructor(readonly db: Database.Database) {
+    this.memo = memoOf(db)
     this.supervisorStmt = db.prepare<[string], SupervisorRow>(
       'SELECT username, display_name, password_hash, password_salt, roles FROM supervisors WHERE username = ?',
     )
@@ -145,64 +149,65 @@ export class EditionQueries {
   }
 
   repCount(supervisor: string): number {
-    return this.repCountStmt.get(supervisor)?.n ?? 0
+    return this.memo.remember('repCount', [supervisor], () => this.repCountStmt.get(supervisor)?.n ?? 0)
   }
 
   dayStartCount(supervisor: string, day: Day): number {
-    return this.dayStartCountStmt.get(supervisor, day)?.n ?? 0
+    return this.memo.remember('dayStartCount', [supervisor, day], () => this.dayStartCountStmt.get(supervisor, day)?.n ?? 0)
   }
 
   daysWorked(supervisor: string, from: Day, to: Day): number {
-    return this.daysWorkedStmt.get(supervisor, from, to)?.n ?? 0
+    return this.memo.remember('daysWorked', [supervisor, from, to], () => this.daysWorkedStmt.get(supervisor, from, to)?.n ?? 0)
   }
 
   orderValue(supervisor: string, from: Day, to: Day): number {
-    return this.orderValueStmt.get(supervisor, from, to)?.total ?? 0
+    return this.memo.remember('orderValue', [supervisor, from, to], () => this.orderValueStmt.get(supervisor, from, to)?.total ?? 0)
   }
 
   /** Sales of the month's must-sell products between two days. */
   mustSellValue(supervisor: string, month: Month, from: Day, to: Day): number {
-    return this.mustSellValueStmt.get(month, supervisor, from, to)?.total ?? 0
+    return this.memo.remember('mustSellValue', [month, supervisor, from, to], () => this.mustSellValueStmt.get(month, supervisor, from, to)?.total ?? 0)
   }
 
   monthlyTarget(supervisor: string, month: Month): number {
-    return this.targetStmt.get(supervisor, month)?.total ?? 0
+    return this.memo.remember('monthlyTarget', [supervisor, month], () => this.targetStmt.get(supervisor, month)?.total ?? 0)
   }
 
   /** Planned working days, or null when the month has no plan. */
   manDays(supervisor: string, month: Month): number | null {
-    return this.manDaysStmt.get(supervisor, month)?.man_days ?? null
+    return this.memo.remember('manDays', [supervisor, month], () => this.manDaysStmt.get(supervisor, month)?.man_days ?? null)
   }
 
   /** Order value per day that has orders; days without orders are absent. */
   dailyOrderValues(supervisor: string, from: Day, to: Day): Map<Day, number> {
-    return new Map(this.dailyValuesStmt.all(supervisor, from, to).map((row) => [row.day, row.total]))
+    const rows = this.memo.remember('dailyOrderValues', [supervisor, from, to], () => this.dailyValuesStmt.all(supervisor, from, to))
+    return new Map(rows.map((row) => [row.day, row.total]))
   }
 
   /** Order value per product category, largest first. */
   categoryValues(supervisor: string, from: Day, to: Day): { name: string; total: number }[] {
-    return this.categoryValuesStmt.all(supervisor, from, to)
+    return this.memo.remember('categoryValues', [supervisor, from, to], () => this.categoryValuesStmt.all(supervisor, from, to))
   }
 
   retailerCount(supervisor: string): number {
-    return this.retailerCountStmt.get(supervisor)?.n ?? 0
+    return this.memo.remember('retailerCount', [supervisor], () => this.retailerCountStmt.get(supervisor)?.n ?? 0)
   }
 
   /** The supervisor's retailers with at least one order between two days. */
   orderingRetailerCount(supervisor: string, from: Day, to: Day): number {
-    return this.ecoCountStmt.get(supervisor, from, to)?.n ?? 0
+    return this.memo.remember('orderingRetailerCount', [supervisor, from, to], () => this.ecoCountStmt.get(supervisor, from, to)?.n ?? 0)
   }
 
   beatOwner(beatCode: string): BeatOwnerRow | undefined {
-    return this.beatOwnerStmt.get(beatCode)
+    return this.memo.remember('beatOwner', [beatCode], () => this.beatOwnerStmt.get(beatCode))
   }
 
   beatRetailers(beatCode: string): BeatRetailerRow[] {
-    return this.beatRetailersStmt.all(beatCode)
+    return this.memo.remember('beatRetailers', [beatCode], () => this.beatRetailersStmt.all(beatCode))
   }
 
   /** Each representative of the supervisor with the last position reported, if any. */
   lastPositions(supervisor: string): RepPositionRow[] {
-    return this.lastPositionsStmt.all(supervisor)
+    return this.memo.remember('lastPositions', [supervisor], () => this.lastPositionsStmt.all(supervisor))
   }
 }

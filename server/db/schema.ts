@@ -5,7 +5,7 @@
 import Database from 'better-sqlite3'
 
 /** Raise when the tables change, so stored databases are generated anew. */
-export const SCHEMA_VERSION = 1
+export const SCHEMA_VERSION = 2
 
 // Times are local date-times "YYYY-MM-DDTHH:MM:SS" without an offset, as the
 // app reads them. Tables that are queried by day also keep the day alone, so
@@ -127,6 +127,8 @@ CREATE TABLE calls (
   order_id      INTEGER REFERENCES orders(id)
 );
 CREATE INDEX calls_by_rep_day ON calls(rep_code, call_day);
+-- The distributor summaries count a day's productive calls by outlet, across representatives.
+CREATE INDEX calls_by_day ON calls(call_day, productive, retailer_code);
 
 CREATE TABLE rep_targets (
   rep_code     TEXT NOT NULL REFERENCES sales_reps(code),

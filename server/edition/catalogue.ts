@@ -10,6 +10,11 @@ const FAMILY_REPORTS: Record<ReportFamily, readonly number[]> = {
   sfa: [12, 13, 14],
 }
 
+/** Every report number the server of a family answers, in ascending order. */
+export function offeredReports(family: ReportFamily): number[] {
+  return [...SHARED_REPORTS, ...FAMILY_REPORTS[family]].sort((a, b) => a - b)
+}
+
 export type ReportStanding = 'offered' | 'other-family' | 'unknown'
 
 export function reportStanding(family: ReportFamily, reportId: number): ReportStanding {

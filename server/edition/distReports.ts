@@ -7,7 +7,7 @@ import type { DistSummaryRecord } from '../../src/services/distRecords.ts'
 import { addDays, daysBetween, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { distQueries, type DistFiguresRow } from '../db/distQueries.ts'
 import { HttpError } from '../http/errors.ts'
-import type { ReportContext, ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 
 interface Period {
   from: Day
@@ -71,6 +71,6 @@ function summaries(context: ReportContext, withFocusLine: boolean): DistSummaryR
 
 // Only the direct family's editions show the focus-line split.
 export const DIST_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
-  [33, (context) => summaries(context, true)],
-  [14, (context) => summaries(context, false)],
+  [33, rememberedReport('33', (context) => summaries(context, true))],
+  [14, rememberedReport('14', (context) => summaries(context, false))],
 ])

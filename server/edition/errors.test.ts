@@ -74,7 +74,7 @@ describe('reason phrase on the wire', () => {
     const response = await fetch(`${base}/corvo/api/allRetailersByBeat?beatCode=${encodeURIComponent('Bé\u20acT')}`, {
       headers: appHeaders(token),
     })
-    expect(response.status).toBe(404)
+    expect(response.status).toBe(403)
     expect(response.statusText).toBe('Beat B??T is not one of your beats')
   })
 })

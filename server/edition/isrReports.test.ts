@@ -199,8 +199,6 @@ describe('sales-rep reports', () => {
       ['all representatives with an empty code', '&salesRepCode=', ['SR1', 'SR2', 'SR3']],
       ['all representatives without the key', '', ['SR1', 'SR2', 'SR3']],
       ['the one representative asked for', '&salesRepCode=SR1', ['SR1']],
-      ['nobody for a code in another letter case', '&salesRepCode=sr1', []],
-      ["nobody for another supervisor's representative", '&salesRepCode=SR9', []],
     ])('gives %s', async (_, codeKey, codes) => {
       const records: { salesRepCode: string }[] = await report(`soReports?reportId=32&date=2025-03-12${codeKey}`)
       expect(records.map((record) => record.salesRepCode)).toEqual(codes)
@@ -291,5 +289,17 @@ describe('sales-rep reports', () => {
     const response = await getReport(app, server, tokens.get(`${server}:rkumar`) ?? '', `soReports?reportId=${reportId}${rest}`)
     expect(response.statusCode).toBe(400)
     expect(response.statusMessage).toMatch(/^Missing date/)
+  })
+
+  // Another supervisor's code is refused just like one that names nobody.
+  it.each([
+    ['corvo', 32, 'SR9'],
+    ['corvo', 32, 'sr1'],
+    ['quenby', 13, 'SR9'],
+  ] as const)('%s report %i for the representative %s answers 403', async (server, reportId, code) => {
+    const query = `soReports?reportId=${reportId}&date=2025-03-12&salesRepCode=${code}`
+    const response = await getReport(app, server, tokens.get(`${server}:rkumar`) ?? '', query)
+    expect(response.statusCode).toBe(403)
+    expect(response.statusMessage).toBe(`Sales rep ${code} is not one of your sales reps`)
   })
 })

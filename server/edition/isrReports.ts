@@ -6,7 +6,7 @@ import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '
 import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { repActivity, repTargets, type RepActivity, type RepRow } from '../db/isrQueries.ts'
 import { HttpError } from '../http/errors.ts'
-import type { ReportContext, ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 
 type Rep = RepRow & RepActivity
 
@@ -104,8 +104,8 @@ export function isrTargetSummary(context: ReportContext): ISRTargetRecord[] {
 }
 
 export const ISR_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
-  [31, isrDiscipline],
-  [12, isrDiscipline],
-  [32, isrFocusBrandSummary],
-  [13, isrTargetSummary],
+  [31, rememberedReport('31', isrDiscipline)],
+  [12, rememberedReport('12', isrDiscipline)],
+  [32, rememberedReport('32', isrFocusBrandSummary)],
+  [13, rememberedReport('13', isrTargetSummary)],
 ])

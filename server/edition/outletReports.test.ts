@@ -34,13 +34,15 @@ describe('outlet and order reports', () => {
   it.each([
     ['reportId=2', 400, 'Missing orderId'],
     ['reportId=2&orderId=1%20OR%201', 400, 'Invalid orderId: use the number of an order'],
-    ['reportId=2&orderId=5', 404, 'Order 5 is not one of your orders'],
-    ['reportId=2&orderId=99', 404, 'Order 99 is not one of your orders'],
+    ['reportId=2&orderId=5', 403, 'Order 5 is not one of your orders'],
+    ['reportId=2&orderId=99', 403, 'Order 99 is not one of your orders'],
     ['reportId=16&date=2025-03-05', 400, 'Invalid date: this report takes a month as YYYY-MM'],
     ['reportId=17&date=2025-03', 400, 'Missing productCategoryCode'],
     ['reportId=20', 400, 'Missing beatCode'],
-    ['reportId=20&beatCode=B9', 404, 'Beat B9 is not one of your beats'],
-    ['reportId=24&beatCode=NOPE', 404, 'Beat NOPE is not one of your beats'],
+    ['reportId=20&beatCode=B9', 403, 'Beat B9 is not one of your beats'],
+    ['reportId=24&beatCode=NOPE', 403, 'Beat NOPE is not one of your beats'],
+    ['reportId=17&date=2025-03&productCategoryCode=C1&distributorCode=D9', 403, 'Distributor D9 is not one of your distributors'],
+    ['reportId=17&date=2025-03&productCategoryCode=C1&salesRepCode=SR9', 403, 'Sales rep SR9 is not one of your sales reps'],
     ['reportId=18&salesOfficerCode=anair', 403, 'salesOfficerCode is not your user name'],
     ['reportId=92&salesOfficerCode=anair', 403, 'salesOfficerCode is not your user name'],
     ['reportId=93&salesOfficerCode=anair', 403, 'salesOfficerCode is not your user name'],
@@ -84,7 +86,6 @@ describe('outlet and order reports', () => {
     ['all representatives', '', '', [['2025-03-11', 1000], ['2025-03-12', 300]]],
     ['one representative', 'SR1', '', [['2025-03-12', 300]]],
     ['a distributor', '', 'D1', [['2025-03-11', 1000], ['2025-03-12', 300]]],
-    ["another supervisor's distributor", '', 'D9', []],
   ])('report 17 gives the days with sales of a brand for %s', async (_case, rep, distributor, expected) => {
     const days = await report(`reportId=17&date=2025-03&productCategoryCode=C1&salesRepCode=${rep}&distributorCode=${distributor}`)
     expect(days.map((d: { date: string; orderValue: number }) => [d.date, d.orderValue])).toEqual(expected)

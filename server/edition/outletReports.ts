@@ -17,7 +17,7 @@ import type {
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import { HttpError } from '../http/errors.ts'
-import type { ReportContext, ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 
 /** How many retailers report 18 lists. */
 export const TOP_RETAILER_COUNT = 25
@@ -176,7 +176,7 @@ export function salesRepList(context: ReportContext): SalesRepListRecord[] {
   return outletStatements(context.queries.db).salesReps.all(context.supervisor)
 }
 
-export const OUTLET_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
+const HANDLERS: [number, ReportHandler][] = [
   [1, dailyOrders],
   [2, orderLines],
   [16, brandSales],
@@ -188,4 +188,8 @@ export const OUTLET_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number
   [91, beats],
   [92, distributorList],
   [93, salesRepList],
-])
+]
+
+export const OUTLET_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>(
+  HANDLERS.map(([id, handler]) => [id, rememberedReport(String(id), handler)]),
+)

@@ -1,6 +1,8 @@
 // Reading and checking the query keys of the report resources. Each key of the
 // catalogue has one form; a value of the wrong form is the client's mistake and
-// answers 400 with a text that names the key. Unknown keys are ignored.
+// answers 400 with a text that names the key. Unknown keys are ignored. Codes
+// of the sales force are then checked against the signed-in supervisor's own
+// (scope.ts), whichever report reads them.
 import { parseDateParam, type DateParam } from '../dates.ts'
 import { HttpError } from '../http/errors.ts'
 
@@ -13,9 +15,13 @@ const CODE_KEYS = [
   'productCategoryCode',
   'salesOfficerCode',
   'beatCode',
+  'retailerCode',
   'orderId',
 ] as const
 export type CodeKey = (typeof CODE_KEYS)[number]
+
+/** Every key a report query may carry. */
+export const QUERY_KEYS: readonly string[] = ['reportId', 'date', 'type', ...CODE_KEYS]
 
 export type TrendType = 'MTD' | 'WEEK'
 
@@ -64,11 +70,23 @@ export function readCode(query: Query, key: string): string | undefined {
   return raw
 }
 
-export function readReportParams(query: Query): ReportParams {
+/** An order's identifier: its number in plain digits. */
+function readOrderId(query: Query): string | undefined {
+  const raw = readCode(query, 'orderId')
+  if (raw && !/^\d{1,15}$/.test(raw)) throw new HttpError(400, 'Invalid orderId: use the number of an order')
+  return raw
+}
+
+/** Every code key of the query that is given, empty ones included. */
+export function readCodes(query: Query): ReportParams['codes'] {
   const codes: ReportParams['codes'] = {}
   for (const key of CODE_KEYS) {
-    const value = readCode(query, key)
+    const value = key === 'orderId' ? readOrderId(query) : readCode(query, key)
     if (value !== undefined) codes[key] = value
   }
-  return { date: readDate(query), type: readType(query), codes }
+  return codes
+}
+
+export function readReportParams(query: Query): ReportParams {
+  return { date: readDate(query), type: readType(query), codes: readCodes(query) }
 }

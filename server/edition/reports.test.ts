@@ -129,8 +129,8 @@ describe('retailers of a beat', () => {
   })
 
   it.each([
-    ['an unknown beat', 'beatCode=NOPE', 404, 'Beat NOPE is not one of your beats'],
-    ["another supervisor's beat", 'beatCode=B9', 404, 'Beat B9 is not one of your beats'],
+    ['an unknown beat', 'beatCode=NOPE', 403, 'Beat NOPE is not one of your beats'],
+    ["another supervisor's beat", 'beatCode=B9', 403, 'Beat B9 is not one of your beats'],
     ['no beat code', 'beatCode=', 400, 'Missing beatCode'],
   ])('refuses %s', async (_case, query, status, reason) => {
     const token = await login(app, 'corvo', 'rkumar')

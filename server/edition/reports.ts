@@ -9,6 +9,7 @@ import type {
   RetailerCoverageRecord,
 } from '../../src/services/records.ts'
 import { dayOfMonth, daysBetween, firstDayOfMonth, monthOf, weekStart, type Day } from '../dates.ts'
+import { memoOf } from '../db/memo.ts'
 import type { EditionQueries } from '../db/queries.ts'
 import type { ReportParams } from './queryParams.ts'
 
@@ -20,6 +21,18 @@ export interface ReportContext {
 }
 
 export type ReportHandler = (context: ReportContext) => unknown
+
+/**
+ * The handler with its answers remembered beside the data they were read from:
+ * the same supervisor, day and query keys give the same answer (and the same
+ * JSON text) until the data changes. A refusal (HttpError) is never remembered.
+ */
+export function rememberedReport(name: string, handler: ReportHandler): ReportHandler {
+  return (context) =>
+    memoOf(context.queries.db).remember(`report.${name}`, [context.supervisor, context.today, context.params], () =>
+      handler(context),
+    )
+}
 
 /** Rupee amounts go out with at most two decimals (sums of floats drift). */
 function money(value: number): number {
@@ -71,8 +84,8 @@ export function retailerCoverage({ queries, supervisor, today }: ReportContext):
 }
 
 export const DASHBOARD_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
-  [11, dashboardMetrics],
-  [21, orderTrend],
-  [22, categoryShares],
-  [23, retailerCoverage],
+  [11, rememberedReport('11', dashboardMetrics)],
+  [21, rememberedReport('21', orderTrend)],
+  [22, rememberedReport('22', categoryShares)],
+  [23, rememberedReport('23', retailerCoverage)],
 ])

@@ -1,8 +1,10 @@
 // One edition server under its context path: sign-in under "/mapi", the report
 // resources under "/api" behind the bearer token.
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BeatRetailerRecord, LoginAnswer } from '../../src/services/records.ts'
 import { verifyPassword, type PasswordHash } from '../auth/passwords.ts'
+import type { FailureLimiter } from '../auth/signInLimiter.ts'
 import type { TokenSigner } from '../auth/tokens.ts'
 import { localDay } from '../dates.ts'
 import type { EditionQueries } from '../db/queries.ts'
@@ -10,8 +12,9 @@ import type { EditionServer } from '../editions.ts'
 import { HttpError } from '../http/errors.ts'
 import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
-import { readCode, readReportId, readReportParams, type Query } from './queryParams.ts'
+import { readCodes, readReportId, readReportParams, type Query } from './queryParams.ts'
 import { REPORT_HANDLERS } from './handlers.ts'
+import { checkScope } from './scope.ts'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -27,14 +30,23 @@ export interface EditionRouteOptions {
   tokenTtlSeconds: number
   faults: FaultSwitch
   clock: () => Date
+  /** Failed sign-ins by user name and by client address, shared by the edition servers. */
+  signInFailures: FailureLimiter
 }
 
-// Checked when the user name is unknown, so that a wrong name takes as long as
-// a wrong password and does not reveal which names exist.
+// Checked when the user name is unknown, so that a wrong name costs the same
+// scrypt work as a wrong password, is answered the same and does not reveal
+// which names exist. A stored hash has the same lengths.
 const UNKNOWN_USER_HASH: PasswordHash = {
-  hash: '0'.repeat(64),
-  salt: '0'.repeat(32),
+  hash: randomBytes(32).toString('hex'),
+  salt: randomBytes(16).toString('hex'),
 }
+
+/** A sign-in request is two short texts; anything much larger is refused unread (413). */
+export const LOGIN_BODY_LIMIT = 4 * 1024
+
+/** User names longer than this are counted together; no real one comes close. */
+const MAX_COUNTED_NAME = 200
 
 function readCredentials(body: unknown): { username: string; password: string } {
   if (typeof body === 'object' && body !== null) {
@@ -51,10 +63,20 @@ function bearerToken(request: FastifyRequest): string {
 }
 
 export async function editionRoutes(app: FastifyInstance, options: EditionRouteOptions): Promise<void> {
-  const { server, queries, tokens, faults, clock } = options
+  const { server, queries, tokens, faults, clock, signInFailures } = options
 
-  app.post('/mapi/login', async (request, reply) => {
+  app.post('/mapi/login', { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
     const { username, password } = readCredentials(request.body)
+    // Known or not, a name is counted alike: a limit that only known names
+    // reached would tell which names exist.
+    const userKey = `user:${server.name}:${username.slice(0, MAX_COUNTED_NAME)}`
+    const addressKey = `address:${request.ip}`
+    const retryAfter = signInFailures.retryAfterSeconds([userKey, addressKey])
+    if (retryAfter > 0) {
+      reply.header('retry-after', String(retryAfter))
+      throw new HttpError(429, 'Too many sign-in attempts')
+    }
+    const chargedAt = signInFailures.charge([userKey, addressKey])
     const supervisor = queries.supervisor(username)
     const stored = supervisor
       ? { hash: supervisor.password_hash, salt: supervisor.password_salt }
@@ -64,6 +86,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       reply.header('www-authenticate', `Bearer realm="${server.name}"`)
       throw new HttpError(401, 'Invalid username or password')
     }
+    signInFailures.reset(userKey)
+    signInFailures.refund(addressKey, chargedAt)
     const answer: LoginAnswer = {
       access_token: tokens.issue(supervisor.username),
       roles: JSON.parse(supervisor.roles) as string[],
@@ -94,6 +118,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         if (standing === 'unknown') throw new HttpError(404, 'Unknown report')
         if (standing === 'other-family') throw new HttpError(404, `Report ${reportId} is not offered by this server`)
         const params = readReportParams(query)
+        checkScope(queries, request.supervisor, params.codes)
         await faults.apply(server.name, reportId)
         const handler = REPORT_HANDLERS.get(reportId)
         if (!handler) throw new HttpError(501, `Report ${reportId} is not available yet`)
@@ -101,12 +126,10 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       })
 
       api.get('/allRetailersByBeat', async (request): Promise<BeatRetailerRecord[]> => {
-        const beatCode = readCode(request.query as Query, 'beatCode')
+        const codes = readCodes(request.query as Query)
+        const { beatCode } = codes
         if (!beatCode) throw new HttpError(400, 'Missing beatCode')
-        // Another supervisor's beat answers exactly like an unknown one.
-        if (queries.beatOwner(beatCode)?.supervisor !== request.supervisor) {
-          throw new HttpError(404, `Beat ${beatCode} is not one of your beats`)
-        }
+        checkScope(queries, request.supervisor, codes)
         return queries.beatRetailers(beatCode).map((row) => ({
           retailerCode: row.code,
           retailerName: row.name,

@@ -44,6 +44,35 @@ describe('cross-origin calls from the native shells', () => {
     }
   })
 
+  it('lets only a listed origin read refusals: a bad token, a code of another force, too many sign-ins', async () => {
+    const limited = fixtureServer({ settings: { corsOrigins: [ANDROID], loginMaxFailures: 1 } })
+    const token = await limited.inject({
+      method: 'POST',
+      url: '/corvo/mapi/login',
+      headers: { 'content-type': 'application/json' },
+      payload: { username: 'rkumar', password: PASSWORD },
+    })
+    const bearer = `Bearer ${(token.json() as { access_token: string }).access_token}`
+    const signIn = { method: 'POST' as const, url: '/corvo/mapi/login', payload: { username: 'anair', password: 'wrong' } }
+    const requests = [
+      { method: 'GET' as const, url: '/corvo/api/soReports?reportId=11', headers: { authorization: 'Bearer forged' } },
+      { method: 'GET' as const, url: '/corvo/api/soReports?reportId=1&salesRepCode=SR9', headers: { authorization: bearer } },
+      { ...signIn, headers: { 'content-type': 'application/json' } },
+      { ...signIn, headers: { 'content-type': 'application/json' } },
+    ]
+    const statuses: number[] = []
+    for (const [index, request] of requests.entries()) {
+      // Each request twice, from the listed origin and then another; the failed sign-ins count for both.
+      const listed = await limited.inject({ ...request, headers: { ...request.headers, origin: ANDROID } })
+      const other = await limited.inject({ ...request, headers: { ...request.headers, origin: 'https://evil.example' } })
+      statuses.push(listed.statusCode)
+      expect(listed.headers['access-control-allow-origin'], `request ${index}`).toBe(ANDROID)
+      expect(other.headers['access-control-allow-origin'], `request ${index}`).toBeUndefined()
+    }
+    expect(statuses).toEqual([401, 403, 401, 429])
+    await limited.close()
+  })
+
   it.each([
     ['an origin not listed', '/corvo/mapi/login', 'https://evil.example'],
     ['a path outside the edition servers', '/mviews/views.css', IOS],

@@ -1,0 +1,136 @@
+// Answers of the read statements, remembered per database while its data stays
+// the same. The demo data changes only when it is generated anew, so at large
+// scales a month's aggregate over hundreds of thousands of order lines is
+// worked out once and then served from memory; without this, one request for a
+// month-long report holds the single server thread for tens of milliseconds
+// and every request queued behind it waits as long.
+//
+// The memo checks, before each look-up, two counters SQLite keeps for the
+// connection: total_changes() (rows written through this connection) and
+// PRAGMA data_version (commits by any other connection). When either moved,
+// everything remembered is dropped. Remembered values are frozen, so a caller
+// that tried to change one would fail at once instead of corrupting later answers.
+import type Database from 'better-sqlite3'
+
+/** Rows (and values) kept per database before the least recently used answers are dropped. */
+export const MEMO_ROW_BUDGET = 50_000
+
+/** Values handed out by a memo: deep-frozen, so their JSON text never changes either. */
+const rememberedValues = new WeakSet<object>()
+const jsonTexts = new WeakMap<object, string>()
+
+/**
+ * JSON text of a reply: written once per remembered answer and reused, since a
+ * large answer (a month's brand sales run to hundreds of kilobytes) costs more
+ * to write out than to look up. Anything else is written as JSON.stringify would.
+ */
+export function replyJson(payload: unknown): string {
+  if (typeof payload !== 'object' || payload === null || !rememberedValues.has(payload)) return JSON.stringify(payload)
+  let text = jsonTexts.get(payload)
+  if (text === undefined) {
+    text = JSON.stringify(payload)
+    jsonTexts.set(payload, text)
+  }
+  return text
+}
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const item of Object.values(value)) deepFreeze(item)
+  }
+  return value
+}
+
+/** What an answer costs to keep: one per row, plus one. */
+function weightOf(value: unknown): number {
+  return Array.isArray(value) ? value.length + 1 : 1
+}
+
+export class QueryMemo {
+  private readonly entries = new Map<string, { value: unknown; weight: number }>()
+  private weight = 0
+  private stamp = ''
+  private readonly changesStmt
+  private readonly versionStmt
+
+  constructor(
+    db: Database.Database,
+    private readonly budget = MEMO_ROW_BUDGET,
+  ) {
+    this.changesStmt = db.prepare<[], number>('SELECT total_changes()').pluck()
+    this.versionStmt = db.prepare<[], number>('PRAGMA data_version').pluck()
+  }
+
+  /** Number of answers held; for tests and measurements. */
+  get size(): number {
+    return this.entries.size
+  }
+
+  /** Rows held, as counted against the budget. */
+  get rows(): number {
+    return this.weight
+  }
+
+  clear(): void {
+    this.entries.clear()
+    this.weight = 0
+  }
+
+  /**
+   * The remembered answer of `name` for these arguments, or the one `compute`
+   * gives now. The arguments must be plain JSON values.
+   */
+  remember<T>(name: string, args: readonly unknown[], compute: () => T): T {
+    const stamp = `${this.changesStmt.get() ?? 0}/${this.versionStmt.get() ?? 0}`
+    if (stamp !== this.stamp) {
+      this.clear()
+      this.stamp = stamp
+    }
+    const key = `${name}\u0000${JSON.stringify(args)}`
+    const found = this.entries.get(key)
+    if (found) {
+      // Map order is the order of use: move the entry to the newest end.
+      this.entries.delete(key)
+      this.entries.set(key, found)
+      return found.value as T
+    }
+    const value = deepFreeze(compute())
+    if (typeof value === 'object' && value !== null) rememberedValues.add(value)
+    const weight = weightOf(value)
+    if (weight > this.budget) return value
+    this.entries.set(key, { value, weight })
+    this.weight += weight
+    for (const [oldKey, old] of this.entries) {
+      if (this.weight <= this.budget) break
+      this.entries.delete(oldKey)
+      this.weight -= old.weight
+    }
+    return value
+  }
+}
+
+const memos = new WeakMap<Database.Database, QueryMemo>()
+
+/** The memo of a database, made on first use. */
+export function memoOf(db: Database.Database): QueryMemo {
+  let memo = memos.get(db)
+  if (!memo) {
+    memo = new QueryMemo(db)
+    memos.set(db, memo)
+  }
+  return memo
+}
+
+/** Read statement whose answers go through the memo; `all` and `get` as on the statement itself. */
+export function remembered<S extends { all: (...args: never[]) => unknown; get: (...args: never[]) => unknown }>(
+  memo: QueryMemo,
+  name: string,
+  statement: S,
+): Pick<S, 'all' | 'get'> {
+  const plain = statement as unknown as Database.Statement<unknown[], unknown>
+  return {
+    all: ((...args: unknown[]) => memo.remember(`${name}.all`, args, () => plain.all(...args))) as S['all'],
+    get: ((...args: unknown[]) => memo.remember(`${name}.get`, args, () => plain.get(...args))) as S['get'],
+  }
+}

@@ -1,0 +1,61 @@
+// Security headers of every answer of the server. The built app and the
+// location views send policies of their own (security.ts, mviews/html.ts);
+// everything else (the edition servers' JSON, errors, 404s, 429s, the views'
+// style sheet) gets the strict baseline below, and so does a request that
+// Node's parser refuses before Fastify sees it.
+import { STATUS_CODES } from 'node:http'
+import type { Duplex } from 'node:stream'
+import type { FastifyInstance } from 'fastify'
+import { PERMISSIONS_POLICY } from './security.ts'
+
+/** Nothing in an answer may run, be framed, be sniffed into another type or learn where it was linked from. */
+export const BASELINE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'content-security-policy': "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'",
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'permissions-policy': PERMISSIONS_POLICY,
+  'x-frame-options': 'DENY',
+  'cross-origin-opener-policy': 'same-origin',
+}
+
+/** Adds each baseline header that the route did not set itself to every answer that goes through Fastify. */
+export function installBaselineHeaders(app: FastifyInstance): void {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    for (const [name, value] of Object.entries(BASELINE_SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value)
+    }
+    return payload
+  })
+}
+
+/**
+ * The answer to a request that Node's parser refused: headers too large (431),
+ * too slow (408) or malformed (400), with the JSON body and the headers of
+ * every other error.
+ */
+export function rawClientErrorResponse(code: string | undefined): string {
+  const [statusCode, message]: [number, string] =
+    code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request headers are too large']
+      : code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request timed out']
+        : [400, 'Malformed request']
+  const body = JSON.stringify({ statusCode, error: STATUS_CODES[statusCode] ?? 'Error', message })
+  const headers: Record<string, string> = {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    connection: 'close',
+    ...BASELINE_SECURITY_HEADERS,
+  }
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}`)
+  return `HTTP/1.1 ${statusCode} ${message}\r\n${lines.join('\r\n')}\r\n\r\n${body}`
+}
+
+/** Fastify's clientErrorHandler: answers once, then closes the connection. */
+export function handleClientError(error: Error & { code?: string }, socket: Duplex): void {
+  // A connection the client reset has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  if (socket.writable) socket.write(rawClientErrorResponse(error.code))
+  socket.destroy(error)
+}
