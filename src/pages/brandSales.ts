@@ -1,7 +1,7 @@
 // Shaping of the brand-wise month-to-date report: per-brand sums under the
 // one filter, the brands' order, the chart page's codes and its bars.
 import type { BrandDaySalesRecord, BrandSalesRecord } from '../services/outletRecords'
-import { adaptiveUnit, roundOff, type AdaptiveAmount, type ServerNumber } from '../utils/format'
+import { adaptiveUnit, readNumber, roundOff, type AdaptiveAmount, type ServerNumber } from '../utils/format'
 import type { BarChartData, BarChartOptions } from './chartData'
 import { filterByCriteria, holdsValue, type FilterEntry } from './outletFilters'
 
@@ -12,7 +12,12 @@ export function isPlainIndex(code: string): boolean {
   return /^(0|[1-9]\d*)$/.test(code) && Number(code) < LARGEST_INDEX
 }
 
-const plus = (sum: ServerNumber, value: ServerNumber) => (Number(sum) || 0) + (Number(value) || 0)
+/** A figure to add to a brand's sum: one that is no number (a boolean or a list among them) adds nothing. */
+const addend = (value: ServerNumber) => {
+  const figure = readNumber(value)
+  return Number.isNaN(figure) ? 0 : figure
+}
+const plus = (sum: ServerNumber, value: ServerNumber) => addend(sum) + addend(value)
 
 /**
  * One entry per brand of the records that pass `criteria`. The first record of
@@ -63,6 +68,12 @@ export const EMPTY_BRAND_CHART: BarChartData = { labels: [], datasets: [] }
 
 export const BRAND_CHART_OPTIONS: BarChartOptions = { responsive: true, maintainAspectRatio: true, aspectRatio: 1 }
 
+/** A day's bar in whole rupees; 0 for a value that is no number or is infinite, which no axis can hold. */
+function dayBar(orderValue: ServerNumber): number {
+  const rupees = Number(roundOff(orderValue ?? 0, 0))
+  return Number.isFinite(rupees) ? rupees : 0
+}
+
 /** One bar per day, labelled with the day of the month as written ("05"), in whole rupees. */
 export function brandChartData(records: readonly BrandDaySalesRecord[]): BarChartData {
   return {
@@ -71,7 +82,7 @@ export function brandChartData(records: readonly BrandDaySalesRecord[]): BarChar
       {
         label: 'SALES',
         backgroundColor: BRAND_CHART_COLOR,
-        data: records.map((record) => Number(roundOff(record.orderValue ?? 0, 0)) || 0),
+        data: records.map((record) => dayBar(record.orderValue)),
       },
     ],
   }

@@ -2,7 +2,7 @@
 // Pure: random colours come from the `random` source given (Math.random by default).
 import type { ChartData, ChartOptions } from 'chart.js'
 import type { CategoryShareRecord, OrderTrendRecord, RetailerCoverageRecord } from '../services/records'
-import { startCase } from '../utils/format'
+import { readNumber, shownText, startCase } from '../utils/format'
 import { randomColorList } from '../utils/palette'
 
 export type BarChartData = ChartData<'bar', number[], string>
@@ -18,6 +18,16 @@ export interface ChartInput<TData, TOptions> {
 /** The orange of the trend's bars, also behind the trend panel's buttons. */
 export const TREND_COLOR = '#F38400'
 
+/**
+ * A value as the chart draws it: a number or numeric text as its number; NaN,
+ * which the chart leaves out, for anything else and for an infinite value,
+ * which no axis can hold. A list would otherwise draw a floating bar.
+ */
+function chartValue(value: unknown): number {
+  const figure = readNumber(value)
+  return Number.isFinite(figure) ? figure : NaN
+}
+
 const SLICE_SHADES = ['100', '200', '300', '400']
 const BAR_SHADES = ['200', '300', '400']
 
@@ -32,11 +42,11 @@ export function trendChartInput(
 ): ChartInput<BarChartData, BarChartOptions> {
   return {
     data: {
-      labels: records.map((record) => record.date.split('-')[2] ?? ''),
+      labels: records.map((record) => shownText(record.date).split('-')[2] ?? ''),
       datasets: [
         {
           label: type ? 'Week Order Value' : 'MTD Order Value',
-          data: records.map((record) => record.totalOrderValue),
+          data: records.map((record) => chartValue(record.totalOrderValue)),
           backgroundColor: TREND_COLOR,
         },
       ],
@@ -59,10 +69,10 @@ export function categoryShareChartInput(
 ): ChartInput<DoughnutChartData, DoughnutChartOptions> {
   return {
     data: {
-      labels: records.map((record) => record.pc2CategoryName),
+      labels: records.map((record) => shownText(record.pc2CategoryName)),
       datasets: [
         {
-          data: records.map((record) => Math.round(record.percentage)),
+          data: records.map((record) => Math.round(chartValue(record.percentage))),
           backgroundColor: randomColorList(records.length, SLICE_SHADES, random),
         },
       ],
@@ -80,7 +90,7 @@ export function categoryShareChartInput(
 
 /** Always two bars, total retailers then ECO, on a value axis from zero. */
 export function retailerCoverageChartInput(
-  record: RetailerCoverageRecord,
+  record: Partial<RetailerCoverageRecord>,
   random: () => number = Math.random,
 ): ChartInput<BarChartData, BarChartOptions> {
   return {
@@ -88,7 +98,7 @@ export function retailerCoverageChartInput(
       labels: [startCase('retailerCount'), startCase('ECO')],
       datasets: [
         {
-          data: [record.retailerCount, record.eco],
+          data: [chartValue(record.retailerCount), chartValue(record.eco)],
           backgroundColor: randomColorList(2, BAR_SHADES, random),
         },
       ],

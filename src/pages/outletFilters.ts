@@ -1,6 +1,6 @@
 // Filters of the outlet and order reports. Every comparison is exact: a code
 // or name that begins another one matches only itself.
-import { prepareFilters } from '../utils/format'
+import { prepareFilters, shownText } from '../utils/format'
 import type { BeatAssignmentRecord, BrandSalesRecord, DailyOrderRecord, TopRetailerRecord } from '../services/outletRecords'
 
 /** One entry of a selector: the text shown and the value it stands for ('' = all). */
@@ -22,10 +22,11 @@ export interface CriteriaFilters {
 }
 
 function toEntries(options: { label: unknown; value: unknown }[]): FilterEntry[] {
-  // A record without a code offers nothing to choose: its empty value is "all".
+  // A record without a code (or with one that is no text or number) offers
+  // nothing to choose: its empty value is "all".
   return options
-    .filter((option) => option.value !== null && option.value !== undefined && option.value !== '')
-    .map((option) => ({ label: String(option.label ?? ''), value: String(option.value) }))
+    .map((option) => ({ label: shownText(option.label), value: shownText(option.value) }))
+    .filter((option) => option.value !== '')
 }
 
 /** The distinct distributors and representatives, in order of first appearance, each list after its "all" entry. */
@@ -47,7 +48,8 @@ export function criteriaFilters(records: readonly CriteriaRecord[] | null | unde
 /** The records whose representative or distributor is `criteria`; all of them when it is empty. */
 export function filterByCriteria<R extends CriteriaRecord>(records: readonly R[], criteria: string): R[] {
   if (!criteria) return [...records]
-  return records.filter((record) => record.salesRepCode === criteria || record.distributorCode === criteria)
+  // A code sent as a number matches the text its entry carries.
+  return records.filter((record) => shownText(record.salesRepCode) === criteria || shownText(record.distributorCode) === criteria)
 }
 
 /** Whether `value` is one of the entries (the "all" entry included). */
@@ -59,7 +61,8 @@ export function holdsValue(entries: readonly FilterEntry[], value: string): bool
 export function orderSalesReps(records: readonly DailyOrderRecord[]): string[] {
   const names: string[] = []
   for (const record of records) {
-    if (record.salesRep && !names.includes(record.salesRep)) names.push(record.salesRep)
+    const name = shownText(record.salesRep)
+    if (name && !names.includes(name)) names.push(name)
   }
   return names
 }
@@ -67,7 +70,7 @@ export function orderSalesReps(records: readonly DailyOrderRecord[]): string[] {
 /** The orders of one representative by name; every order when the name is empty. */
 export function filterOrders(records: readonly DailyOrderRecord[], salesRep: string): DailyOrderRecord[] {
   if (!salesRep) return [...records]
-  return records.filter((record) => record.salesRep === salesRep)
+  return records.filter((record) => shownText(record.salesRep) === salesRep)
 }
 
 /** The retailers of the chosen distributor and the chosen representative; an empty choice takes any. */
@@ -78,8 +81,8 @@ export function filterTopRetailers(
 ): TopRetailerRecord[] {
   return records.filter(
     (record) =>
-      (!distributorCode || record.distributorCode === distributorCode) &&
-      (!salesRepCode || record.salesRepCode === salesRepCode),
+      (!distributorCode || shownText(record.distributorCode) === distributorCode) &&
+      (!salesRepCode || shownText(record.salesRepCode) === salesRepCode),
   )
 }
 

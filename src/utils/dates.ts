@@ -28,6 +28,8 @@ export function getCurrentYearMonth(): string {
  */
 export function formatDateTime(value: DateTimeInput, pattern: string = DEFAULT_DATE_TIME_PATTERN): string {
   if (!value) return ''
+  // A boolean, record or list in a time field is no date-time, however the Date parser would read it.
+  if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return ''
   // dayjs reads "YYYY-MM-DD[THH:mm[:ss]]" without an offset as local time, and
   // hands texts with "Z" or an offset to the Date parser, which honours them.
   // The English locale is set per instance so a global locale change elsewhere

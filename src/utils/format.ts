@@ -38,11 +38,25 @@ export interface LabelValueFields<R> {
 // the integer arithmetic small for absurd arguments.
 const MAX_PLACES = 400
 
-/** Numeric text counts as its number and empty text as 0; anything else that is not a number is NaN. */
-function toNumber(value: unknown): number {
+/**
+ * A numeric field as a number: a number as it is, numeric text as its number
+ * and empty text as 0; anything else (a boolean, a record, a list, null or
+ * nothing) is NaN, so it never counts as 1 or as the number inside a list.
+ */
+export function readNumber(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value)
   return NaN
+}
+
+/**
+ * A field written as received: text unchanged, a number in its shortest form,
+ * and the empty text for anything that is not a single value (missing, null,
+ * a boolean, a record or a list), so a screen never shows "undefined" or JSON.
+ */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' ? String(value) : ''
 }
 
 /**
@@ -86,7 +100,7 @@ function roundDecimal(value: number, places: number, shift = 0): number {
 
 /** `value` in thousands, rounded to `places` decimals; 0 when missing, not a number, or 0. */
 export function formatValue(value: ServerNumber, places = 2): number {
-  const amount = toNumber(value)
+  const amount = readNumber(value)
   if (amount === 0 || Number.isNaN(amount)) return 0
   return roundDecimal(amount, places, -3)
 }
@@ -97,7 +111,7 @@ export function formatValue(value: ServerNumber, places = 2): number {
  * counts as three characters).
  */
 export function getTensPower(value: ServerNumber = 0): TensPower {
-  const amount = toNumber(value ?? 0)
+  const amount = readNumber(value ?? 0)
   const whole = roundDecimal(amount, 0)
   // Whole numbers past 1e21 would print in exponent form; count their full digits.
   const text = Number.isFinite(whole) ? BigInt(whole).toString() : String(whole)
@@ -112,7 +126,7 @@ export function getTensPower(value: ServerNumber = 0): TensPower {
 export function adaptiveUnit(value: ServerNumber): AdaptiveAmount {
   const power = getTensPower(value)
   return {
-    value: roundDecimal(toNumber(value ?? 0), 2, -power),
+    value: roundDecimal(readNumber(value ?? 0), 2, -power),
     unit: power === 0 ? '' : UNIT[power],
   }
 }
@@ -123,7 +137,7 @@ export function adaptiveUnit(value: ServerNumber): AdaptiveAmount {
  * number and empty text as 0, as in `formatValue`.
  */
 export function roundOff(value: ServerNumber, places = 2): number | '' {
-  const result = roundDecimal(value === null ? 0 : toNumber(value), places)
+  const result = roundDecimal(value === null ? 0 : readNumber(value), places)
   return Number.isNaN(result) ? '' : result
 }
 
@@ -132,11 +146,16 @@ export function getPlaceholder<T>(value: T): T | '-' {
   return value ? value : '-'
 }
 
-/** Upper case independent of the device's locale; empty or missing values come back unchanged. */
+/**
+ * Upper case independent of the device's locale; empty or missing values come
+ * back unchanged. A number sent for a text shows as its digits; anything else
+ * that is not text gives the empty text.
+ */
 export function toUpperCase(value: string): string
 export function toUpperCase(value?: string | null): string | null | undefined
-export function toUpperCase(value?: string | null): string | null | undefined {
-  return value ? value.toUpperCase() : value
+export function toUpperCase(value?: unknown): string | null | undefined {
+  if (value === null || value === undefined || value === '') return value
+  return shownText(value).toUpperCase()
 }
 
 /** A camel-case key as words with capital initials: "retailerCount" gives "Retailer Count". */

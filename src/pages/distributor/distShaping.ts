@@ -3,6 +3,7 @@
 // shown value, its label and whether the small "K" follows it).
 import type { DistSummaryRecord } from '../../services/records'
 import { formatValue, getPlaceholder, roundOff, toUpperCase } from '../../utils/format'
+import { listKeys } from '../../utils/records'
 
 /** The labels of an edition's focus line and of everything else. */
 export interface DistFocusLine {
@@ -165,11 +166,5 @@ export function distCard(report: DistSummaryRecord, isPeriodSummary: boolean, fo
 
 /** Keys for the cards: the distributor's code, or its place when the code is missing or repeated. */
 export function distCardKeys(records: readonly DistSummaryRecord[]): string[] {
-  const seen = new Set<string>()
-  return records.map((record, index) => {
-    const code = record.distributorCode
-    const key = typeof code === 'string' && code !== '' && !seen.has(code) ? code : `#${index}`
-    seen.add(key)
-    return key
-  })
+  return listKeys(records, (record) => record.distributorCode)
 }

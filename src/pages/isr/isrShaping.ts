@@ -2,7 +2,7 @@
 // total record and the rows of the single-representative day summary. Pure
 // functions; the pages and cards only place what these give.
 import dayjs from 'dayjs'
-import { formatValue, getPlaceholder, roundOff, type ServerNumber } from '../../utils/format'
+import { formatValue, getPlaceholder, readNumber, roundOff, type ServerNumber } from '../../utils/format'
 import { fieldCaption } from '../../utils/fieldCaption'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../services/isrRecords'
 
@@ -27,7 +27,8 @@ export function sumFields<R extends object, K extends keyof R & string>(
     for (const record of records) {
       const value = record[field] as unknown
       if (value === null) continue
-      sum += value === undefined ? NaN : Number(value)
+      // A boolean or a list is no figure: it makes the sum NaN rather than adding 1 or the list's number.
+      sum += value === undefined ? NaN : readNumber(value)
     }
     sums[field] = tidy(sum)
   }
@@ -125,9 +126,14 @@ export function getTotalTimeInField(
   return Math.trunc(difference / UNIT_MS[unit]) || 0
 }
 
+/** A ratio's operand: null counts as 0, anything that is no figure as NaN. */
+function operand(value: unknown): number {
+  return value === null ? 0 : readNumber(value)
+}
+
 /** `dividend / divisor` as the screens compute it: a missing value gives NaN, 0/0 NaN, x/0 Infinity. */
 export function ratio(dividend: ServerNumber, divisor: ServerNumber): number {
-  return Number(dividend) / Number(divisor)
+  return operand(dividend) / operand(divisor)
 }
 
 /** A per-call ratio as shown: two decimals, "-" when it is 0 or not a number. */
@@ -146,10 +152,11 @@ export function moneyText(amount: ServerNumber): MoneyText {
   return { value: getPlaceholder(formatValue(amount)), unit: Boolean(amount) }
 }
 
-/** A count or other plain figure through the placeholder. */
+/** A count or other plain figure through the placeholder; a value that is no figure shows "-". */
 export function countText(value: ServerNumber): number | string {
-  // Falsy values (null and undefined among them) come back as "-".
-  return getPlaceholder(value) as number | string
+  // Falsy values (null and undefined among them) come back as "-"; numeric
+  // text as its number, so "abc", a record or a list never show as a count.
+  return getPlaceholder(readNumber(value))
 }
 
 /** A field written as received: missing and null as empty text, numbers in their shortest form. */
