@@ -3,6 +3,7 @@
 // only when enabled, the test fault switch.
 import type Database from 'better-sqlite3'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { FailureLimiter } from './auth/signInLimiter.ts'
 import { TokenSigner } from './auth/tokens.ts'
 import { localDay } from './dates.ts'
 import { replyJson } from './db/memo.ts'
@@ -13,6 +14,7 @@ import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandling } from './http/errors.ts'
+import { handleClientError, installBaselineHeaders } from './http/baselineHeaders.ts'
 import { CspReportLog, cspReportRoutes } from './http/security.ts'
 import { mviewsRoutes } from './mviews/routes.ts'
 import type { Settings } from './settings.ts'
@@ -28,21 +30,36 @@ export interface ServerOptions {
   log?: boolean
 }
 
+/**
+ * Request line and headers together may take this many bytes; a larger request
+ * is refused with 431 before it is read any further. The app's requests take
+ * well under 2 KB.
+ */
+export const MAX_HEADER_BYTES = 8 * 1024
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const { settings } = options
   const clock = options.clock ?? (() => new Date())
   const app = Fastify({
     logger: options.log === false ? false : { level: settings.logLevel },
     bodyLimit: 64 * 1024,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: handleClientError,
   })
   // Remembered report answers keep their JSON text, so a large one is not written out per request.
   app.setReplySerializer(replyJson)
+  installBaselineHeaders(app)
   installErrorHandling(app)
   installCors(app, { origins: settings.corsOrigins, prefixes: EDITION_SERVERS.map((server) => server.prefix) })
 
   const owned: Array<{ db: Database.Database; server: ServerName }> = []
   const faults = new FaultSwitch()
   const queriesByFamily = new Map<string, EditionQueries>()
+  const signInFailures = new FailureLimiter({
+    maxFailures: settings.loginMaxFailures,
+    windowMs: settings.loginFailureWindowMinutes * 60_000,
+    now: clock,
+  })
   const storeOptions = (server: ServerName, today: string): StoreOptions => ({
     dataDir: settings.dataDir,
     server,
@@ -68,6 +85,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       tokenTtlSeconds: settings.tokenTtlSeconds,
       faults,
       clock,
+      signInFailures,
     })
   }
 

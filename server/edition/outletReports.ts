@@ -53,12 +53,6 @@ function required(context: ReportContext, key: 'beatCode' | 'productCategoryCode
   return value
 }
 
-/** The key names the signed-in user; another supervisor's figures are not for him. */
-function checkSalesOfficer({ params, supervisor }: ReportContext): void {
-  const code = params.codes.salesOfficerCode
-  if (code && code !== supervisor) throw new HttpError(403, 'salesOfficerCode is not your user name')
-}
-
 /** "2025-03-12T11:05:00" as "2025-03-12 11:05", the form the order list shows. */
 function orderDate(orderedAt: string): string {
   return orderedAt.slice(0, 16).replace('T', ' ')
@@ -79,12 +73,9 @@ export function dailyOrders({ queries, supervisor, today }: ReportContext): Dail
 export function orderLines(context: ReportContext): OrderLineRecord[] {
   const raw = required(context, 'orderId')
   if (!/^\d{1,15}$/.test(raw)) throw new HttpError(400, 'Invalid orderId: use the number of an order')
+  // The order is the supervisor's own: the route checks every code before a report runs.
   const orderId = Number(raw)
   const statements = outletStatements(context.queries.db)
-  // Another supervisor's order answers exactly like an unknown one.
-  if (statements.orderSupervisor.get(orderId)?.supervisor !== context.supervisor) {
-    throw new HttpError(404, `Order ${raw} is not one of your orders`)
-  }
   return statements.orderLines.all(orderId).map((row) => ({ ...row, lineTotal: money(row.lineTotal) }))
 }
 
@@ -107,7 +98,6 @@ export function brandDaySales(context: ReportContext): BrandDaySalesRecord[] {
 }
 
 export function topRetailers(context: ReportContext): TopRetailerRecord[] {
-  checkSalesOfficer(context)
   const mtd = monthToDate(context.today)
   const l3m = lastThreeMonths(context.today)
   const rows = outletStatements(context.queries.db).topRetailers.all({
@@ -137,10 +127,8 @@ export function beatAssignments({ queries, supervisor }: ReportContext): BeatAss
 /** The outlets of one beat that ordered this month (productive) or did not. */
 function beatOutlets(productive: boolean): ReportHandler {
   return (context): BeatOutletRecord[] => {
+    // One of the supervisor's own beats, as the route checked.
     const beatCode = required(context, 'beatCode')
-    if (context.queries.beatOwner(beatCode)?.supervisor !== context.supervisor) {
-      throw new HttpError(404, `Beat ${beatCode} is not one of your beats`)
-    }
     const l3m = lastThreeMonths(context.today)
     const rows = outletStatements(context.queries.db).beatOutlets.all({
       beat: beatCode,
@@ -167,12 +155,10 @@ export function beats({ queries, supervisor }: ReportContext): BeatRecord[] {
 }
 
 export function distributorList(context: ReportContext): DistributorListRecord[] {
-  checkSalesOfficer(context)
   return outletStatements(context.queries.db).distributors.all(context.supervisor)
 }
 
 export function salesRepList(context: ReportContext): SalesRepListRecord[] {
-  checkSalesOfficer(context)
   return outletStatements(context.queries.db).salesReps.all(context.supervisor)
 }
 

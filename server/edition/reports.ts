@@ -17,6 +17,7 @@ export interface ReportContext {
   queries: EditionQueries
   supervisor: string
   today: Day
+  /** The query's values; every code in it names the supervisor's own sales force (scope.ts). */
   params: ReportParams
 }
 
