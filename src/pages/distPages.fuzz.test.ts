@@ -1,0 +1,44 @@
+// Property tests of the distributor day and period pages of every edition under answers of any shape.
+import { describe, it, vi } from 'vitest'
+import HalvorDay from './halvor/DistDaySummary.vue'
+import HalvorPeriod from './halvor/DistPeriodSummary.vue'
+import QuenbyDay from './quenby/DistDaySummary.vue'
+import QuenbyPeriod from './quenby/DistPeriodSummary.vue'
+import OstrelDay from './ostrel/DistDaySummary.vue'
+import OstrelPeriod from './ostrel/DistPeriodSummary.vue'
+import BrindleDay from './brindle/DistDaySummary.vue'
+import BrindlePeriod from './brindle/DistPeriodSummary.vue'
+import { SHAPES, describePages, listAnswer, type PageCase } from './fuzzAnswers'
+import { chooseDay } from './isr/isrTestHelpers'
+import { showAlert } from '../utils/notify'
+
+vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+
+const main = { key: 'reportId=', shape: SHAPES.distSummary }
+const answers = { 'reportId=': listAnswer(SHAPES.distSummary) }
+// The page logs why an answer that is no list counts as a failure.
+const recordComponents = ['DistReportCard', 'DistDaySummaryReportCard']
+const expectedErrors = [33, 14].map((id) => [`Distributor report ${id}: the answer is not a list`])
+
+// A code that looks like a list place ("#1") took the key of a later card without a code: two
+// cards with one key once the list was patched (here by the reversed answer of another day).
+const regressions = [{ 'reportId=': [{ distributorCode: 'D1' }, { distributorCode: 'D2' }, {}, { distributorCode: '#1' }] }]
+
+const day = (name: string, page: PageCase['page'], seed: number): PageCase => ({
+  name, page, answers, main, expectedErrors, recordComponents, seed, regressions,
+  interact: (wrapper) => chooseDay(wrapper as never, 'Yesterday'),
+})
+const period = (name: string, page: PageCase['page'], seed: number): PageCase => ({ name, page, answers, main, expectedErrors, recordComponents, seed })
+
+const CASES: PageCase[] = [
+  day('HALVOR DistDaySummary', HalvorDay, 6101),
+  period('HALVOR DistPeriodSummary', HalvorPeriod, 6201),
+  day('QUENBY DistDaySummary', QuenbyDay, 6102),
+  period('QUENBY DistPeriodSummary', QuenbyPeriod, 6202),
+  day('OSTREL DistDaySummary', OstrelDay, 6103),
+  period('OSTREL DistPeriodSummary', OstrelPeriod, 6203),
+  day('BRINDLE DistDaySummary', BrindleDay, 6104),
+  period('BRINDLE DistPeriodSummary', BrindlePeriod, 6204),
+]
+
+describePages(CASES, () => vi.mocked(showAlert).mock.calls, { describe, it })
