@@ -1,15 +1,26 @@
 // Start entry of the reference server: `tsx server/main.ts`.
+import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
-import { readSettings } from './settings.ts'
+import { checkDataDir } from './db/store.ts'
+import { readSettings, type Settings } from './settings.ts'
 
-const settings = readSettings()
-const app = buildServer({ settings })
+function refuseToStart(error: unknown): never {
+  // One line, for the person who started it: what stopped the server and where.
+  const reason = error instanceof Error ? error.message : String(error)
+  console.error(`Reference server could not start: ${reason.replace(/\s+/g, ' ').trim()}`)
+  process.exit(1)
+}
 
+let settings: Settings
+let app: FastifyInstance
 try {
+  settings = readSettings()
+  // Before any generation: a data folder that cannot be written would fail mid-way.
+  checkDataDir(settings.dataDir)
+  app = buildServer({ settings })
   await app.listen({ port: settings.port, host: settings.host })
 } catch (error) {
-  console.error(`Reference server could not start: ${error instanceof Error ? error.message : String(error)}`)
-  process.exit(1)
+  refuseToStart(error)
 }
 
 const address = app.server.address()

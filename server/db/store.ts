@@ -2,13 +2,77 @@
 // first start and kept; it is generated anew when it was made for another day
 // (its figures are relative to "today"), another scale, or an older schema,
 // and again in place when a running server sees the date change.
-import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs'
+import {
+  accessSync,
+  closeSync,
+  constants,
+  existsSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
 import type { ServerName } from '../editions.ts'
+import { memoOf } from './memo.ts'
 import { SCHEMA_VERSION, createSchema, openDatabase, readMeta, writeMeta } from './schema.ts'
 import { SEED_VERSION, seedDemoData, syncDemoPasswords } from './seed.ts'
+
+/** The data folder cannot be made or written; the message names it. */
+export class DataDirError extends Error {
+  override name = 'DataDirError'
+}
+
+/**
+ * Makes sure the data folder exists and that files can be created in it.
+ * Root passes every permission check, so besides asking for write access the
+ * check creates and removes a small file, which also catches a read-only mount.
+ */
+export function checkDataDir(dataDir: string): void {
+  try {
+    mkdirSync(dataDir, { recursive: true })
+    accessSync(dataDir, constants.W_OK)
+    const probe = join(dataDir, `.write-check-${process.pid}`)
+    writeFileSync(probe, '')
+    rmSync(probe)
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? (error instanceof Error ? error.message : String(error))
+    throw new DataDirError(`data folder ${dataDir} is not writable (${code})`)
+  }
+}
+
+/** SQLite's own companions of a database file. */
+const COMPANIONS = ['', '-journal', '-wal', '-shm']
+
+function removeWithCompanions(file: string): void {
+  for (const suffix of COMPANIONS) rmSync(`${file}${suffix}`, { force: true })
+}
+
+/** A file cut short (a copy or a disk that stopped mid-way) is smaller than its pages say. */
+function isWhole(db: Database.Database, file: string): boolean {
+  const pages = db.pragma('page_count', { simple: true }) as number
+  const pageSize = db.pragma('page_size', { simple: true }) as number
+  return statSync(file).size >= pages * pageSize
+}
+
+function syncFolder(folder: string): void {
+  // Makes the rename itself durable; not every platform can open a folder for this.
+  try {
+    const handle = openSync(folder, 'r')
+    try {
+      fsyncSync(handle)
+    } finally {
+      closeSync(handle)
+    }
+  } catch {
+    // Best effort only.
+  }
+}
 
 export interface StoreOptions {
   dataDir: string
@@ -34,31 +98,46 @@ function isCurrent(db: Database.Database, wanted: Record<string, string>): boole
 
 /** Opens the server's database, generating its demo data first when it is missing or stale. */
 export function openEditionDatabase(options: StoreOptions): { db: Database.Database; generated: boolean } {
-  mkdirSync(options.dataDir, { recursive: true })
+  checkDataDir(options.dataDir)
   const file = join(options.dataDir, `${options.server}.sqlite`)
   const wanted = wantedMeta(options)
   if (existsSync(file)) {
-    const db = openDatabase(file)
+    let db: Database.Database | undefined
     try {
-      if (isCurrent(db, wanted)) {
+      // Opening rolls back what an interrupted in-place generation left in the journal.
+      db = openDatabase(file)
+      if (isWhole(db, file) && isCurrent(db, wanted)) {
         syncDemoPasswords(db, options.password)
         return { db, generated: false }
       }
     } catch {
       // An unreadable file is simply generated anew.
     }
-    db.close()
+    db?.close()
   }
   // Generate beside the old file and swap it in whole, so a crash mid-way
-  // never leaves a half-filled database behind.
+  // never leaves a half-filled database behind: what a crash leaves is a draft
+  // (and perhaps its journal), which the next start throws away.
   const draft = `${file}.draft`
-  rmSync(draft, { force: true })
+  removeWithCompanions(draft)
   const db = openDatabase(draft)
-  createSchema(db)
-  seedDemoData(db, options)
-  writeMeta(db, wanted)
+  try {
+    // A larger page cache keeps the indexes in memory while the rows go in.
+    db.pragma('cache_size = -65536')
+    createSchema(db)
+    seedDemoData(db, options)
+    writeMeta(db, wanted)
+  } catch (error) {
+    db.close()
+    removeWithCompanions(draft)
+    throw error
+  }
   db.close()
+  // The draft's commit was synced to disk; replacing the old file is one rename.
+  // A journal left beside the old file must not be applied to the new one.
+  for (const suffix of COMPANIONS.slice(1)) rmSync(`${file}${suffix}`, { force: true })
   renameSync(draft, file)
+  syncFolder(options.dataDir)
   return { db: openDatabase(file), generated: true }
 }
 
@@ -87,6 +166,9 @@ export function refreshEditionDatabase(db: Database.Database, options: StoreOpti
     })()
   } finally {
     db.pragma('foreign_keys = ON')
+    // The memo drops its answers on the next look-up anyway (the writes moved
+    // its counters); clearing here frees the memory at once.
+    memoOf(db).clear()
   }
   return true
 }
