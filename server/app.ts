@@ -46,8 +46,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     http: { maxHeaderSize: MAX_HEADER_BYTES },
     clientErrorHandler: handleClientError,
   })
-  // Remembered report answers keep their JSON text, so a large one is not written out per request.
-  app.setReplySerializer(replyJson)
+  // Remembered report answers keep their JSON bytes, so a large one is not written out per request.
+  // Fastify sends a Buffer from the serializer as it is; its type names only the text.
+  app.setReplySerializer(replyJson as (payload: unknown) => string)
   installBaselineHeaders(app)
   installErrorHandling(app)
   installCors(app, { origins: settings.corsOrigins, prefixes: EDITION_SERVERS.map((server) => server.prefix) })

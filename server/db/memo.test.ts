@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { CORVO_ROWS, fixtureDatabase, fixtureServer, getReport, line, login, order } from '../test/fixture.ts'
 import type Database from 'better-sqlite3'
-import { QueryMemo } from './memo.ts'
+import { QueryMemo, replyJson } from './memo.ts'
 import { openDatabase } from './schema.ts'
 
 function insert(db: Database.Database, table: string, row: Record<string, string | number | null>): void {
@@ -65,6 +65,20 @@ describe('remembered answers', () => {
     // An answer larger than the whole budget is handed out but not kept.
     expect(memo.remember('big', [], () => rows(40))).toHaveLength(40)
     expect(memo.remember('big', [], () => [])).toHaveLength(0)
+    db.close()
+  })
+
+  it('are written out as JSON once, and the same bytes sent each time', () => {
+    const db = openDatabase(':memory:')
+    const memo = new QueryMemo(db)
+    const answer = memo.remember('rows', [], () => [{ name: 'Ganesh Stores "Main" ₹', value: 1.5 }])
+    const body = replyJson(answer)
+    expect(Buffer.isBuffer(body)).toBe(true)
+    expect(body.toString()).toBe(JSON.stringify(answer))
+    expect(replyJson(answer)).toBe(body)
+    // An answer built per request is written as JSON.stringify writes it.
+    const fresh = { n: 1 }
+    expect(replyJson(fresh)).toBe('{"n":1}')
     db.close()
   })
 

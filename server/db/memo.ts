@@ -15,23 +15,25 @@ import type Database from 'better-sqlite3'
 /** Rows (and values) kept per database before the least recently used answers are dropped. */
 export const MEMO_ROW_BUDGET = 50_000
 
-/** Values handed out by a memo: deep-frozen, so their JSON text never changes either. */
+/** Values handed out by a memo: deep-frozen, so their JSON never changes either. */
 const rememberedValues = new WeakSet<object>()
-const jsonTexts = new WeakMap<object, string>()
+const jsonBodies = new WeakMap<object, Buffer>()
 
 /**
- * JSON text of a reply: written once per remembered answer and reused, since a
- * large answer (a month's brand sales run to hundreds of kilobytes) costs more
- * to write out than to look up. Anything else is written as JSON.stringify would.
+ * Body of a JSON reply. A remembered answer is written out once, as UTF-8
+ * bytes, and those bytes are sent again each time: a month's brand sales run
+ * to hundreds of kilobytes, and writing and encoding them per request cost
+ * more than the rest of the request together. Anything else is the text
+ * JSON.stringify gives.
  */
-export function replyJson(payload: unknown): string {
+export function replyJson(payload: unknown): string | Buffer {
   if (typeof payload !== 'object' || payload === null || !rememberedValues.has(payload)) return JSON.stringify(payload)
-  let text = jsonTexts.get(payload)
-  if (text === undefined) {
-    text = JSON.stringify(payload)
-    jsonTexts.set(payload, text)
+  let body = jsonBodies.get(payload)
+  if (body === undefined) {
+    body = Buffer.from(JSON.stringify(payload), 'utf8')
+    jsonBodies.set(payload, body)
   }
-  return text
+  return body
 }
 
 function deepFreeze<T>(value: T): T {
