@@ -1,0 +1,138 @@
+// Load and soak on loopback: every demo supervisor signs in, and autocannon
+// keeps their apps busy at once. Each connection belongs to one supervisor and
+// goes round his dashboard (the four queries it sends on opening) and then
+// every report page of the catalogue, again and again, for a bounded time.
+// Prints sustained requests/s, p50/p99 latency, the error count (any non-2xx
+// answer, socket error or timeout counts) and the server's RSS and heap
+// before and after, each after a forced GC. Exit code 1 on any error.
+//
+// `npm run load`; LOAD_SECONDS (default 60), LOAD_CONNECTIONS (default 48)
+// and DATA_SCALE (default 7, about a million order lines) change the run.
+import autocannon from 'autocannon'
+import {
+  MILLION_LINE_SCALE,
+  authHeaders,
+  dashboardQueries,
+  generateData,
+  isEntry,
+  megabytes,
+  reportQueries,
+  scaleFromEnv,
+  signInEveryone,
+  startBenchServer,
+  temporaryDataDir,
+  type MemoryFigures,
+  type Session,
+} from './serverHarness.ts'
+
+export interface LoadOptions {
+  scale: number
+  seconds: number
+  connections: number
+  /** Seconds of the same traffic before the first memory reading, so that what stays is counted as the start. */
+  warmUpSeconds?: number
+  log: (line: string) => void
+}
+
+export interface LoadResult {
+  supervisors: number
+  requests: number
+  requestsPerSecond: number
+  p50: number
+  p99: number
+  non2xx: number
+  socketErrors: number
+  timeouts: number
+  /** After the warm-up, forced GC. */
+  start: MemoryFigures
+  /** After the load, forced GC. */
+  end: MemoryFigures
+}
+
+type Request = { method: 'GET'; path: string; headers: Record<string, string> }
+
+/** One supervisor's round: his dashboard, then each report page. */
+async function roundOf(origin: string, session: Session): Promise<Request[]> {
+  const pages = (await reportQueries(origin, session)).slice(dashboardQueries().length)
+  return [...dashboardQueries(), ...pages].map((query) => ({
+    method: 'GET',
+    path: `/${session.server}/api/${query.path}`,
+    headers: authHeaders(session),
+  }))
+}
+
+function drive(origin: string, rounds: Request[][], connections: number, seconds: number) {
+  let next = 0
+  return autocannon({
+    url: origin,
+    connections,
+    duration: seconds,
+    // Connection i works for supervisor i mod n, so every supervisor has the same share.
+    setupClient: (client) => {
+      client.setRequests(rounds[next++ % rounds.length] ?? [])
+    },
+  })
+}
+
+export async function runLoad(options: LoadOptions): Promise<LoadResult> {
+  const { scale, seconds, connections, log } = options
+  const { dataDir, remove } = temporaryDataDir()
+  try {
+    generateData(dataDir, scale, log)
+    const server = await startBenchServer({ dataDir, scale })
+    try {
+      const sessions = await signInEveryone(server.origin)
+      const rounds = await Promise.all(sessions.map((session) => roundOf(server.origin, session)))
+      log(`${sessions.length} supervisors signed in; ${rounds[0]?.length ?? 0} queries in each round`)
+      await drive(server.origin, rounds, connections, options.warmUpSeconds ?? 3)
+      const start = await server.memory(true)
+      log(`Load: ${connections} connections for ${seconds} s`)
+      const result = await drive(server.origin, rounds, connections, seconds)
+      const end = await server.memory(true)
+      return {
+        supervisors: sessions.length,
+        requests: result.requests.total,
+        requestsPerSecond: result.requests.average,
+        p50: result.latency.p50,
+        p99: result.latency.p99,
+        non2xx: result.non2xx,
+        socketErrors: result.errors,
+        timeouts: result.timeouts,
+        start,
+        end,
+      }
+    } finally {
+      await server.stop()
+    }
+  } finally {
+    remove()
+  }
+}
+
+export function errorCount(result: LoadResult): number {
+  return result.non2xx + result.socketErrors + result.timeouts
+}
+
+export function describeLoad(result: LoadResult, options: Pick<LoadOptions, 'scale' | 'seconds' | 'connections'>): string {
+  const growth = result.end.heapUsed - result.start.heapUsed
+  return [
+    `Load: ${result.supervisors} supervisors, ${options.connections} connections, ${options.seconds} s, DATA_SCALE ${options.scale}`,
+    `  requests          ${result.requests} (${result.requestsPerSecond.toFixed(0)}/s sustained)`,
+    `  latency           p50 ${result.p50} ms, p99 ${result.p99} ms`,
+    `  errors            ${errorCount(result)} (non-2xx ${result.non2xx}, socket ${result.socketErrors}, timeouts ${result.timeouts})`,
+    `  server RSS        ${megabytes(result.start.rss)} at start, ${megabytes(result.end.rss)} at end`,
+    `  server heap used  ${megabytes(result.start.heapUsed)} at start, ${megabytes(result.end.heapUsed)} at end ` +
+      `(${growth >= 0 ? '+' : ''}${megabytes(growth)}${result.end.gcExposed ? ', after forced GC' : ', GC not exposed'})`,
+  ].join('\n')
+}
+
+if (isEntry(import.meta.url)) {
+  const options = {
+    scale: scaleFromEnv(MILLION_LINE_SCALE),
+    seconds: Number(process.env.LOAD_SECONDS) || 60,
+    connections: Number(process.env.LOAD_CONNECTIONS) || 48,
+  }
+  const result = await runLoad({ ...options, log: (line) => console.error(line) })
+  console.log(describeLoad(result, options))
+  if (errorCount(result) > 0) process.exitCode = 1
+}
