@@ -25,6 +25,7 @@ const MEMORY_CYCLES = Math.max(1, Number(process.env.BENCH_MEMORY_CYCLES) || 200
 const BIG = 5000
 /** How long each report answer is held back in the memory run. */
 const LATE_ANSWER_MS = 100
+const DASHBOARD_CYCLES = 20
 const SMALL = 10
 
 const DEMO = { serverRoot: '/corvo', username: 'rkumar', password: process.env.DEMO_PASSWORD || 'demo1234' }
@@ -551,7 +552,19 @@ async function measureMemory(browser: Browser, origin: string, log: (line: strin
       log(`memory ${title}: heap ${kb(start.heap)} → ${kb(end.heap)}, listeners ${start.listeners} → ${end.listeners}`)
       start = end
     }
-    return { rows, total: { title: 'all pages', start: first, end: start } }
+    // The Dashboard itself, with its carousel timer and chart widgets: log out and sign in again.
+    const dashboardStart = start
+    for (let cycle = 0; cycle < DASHBOARD_CYCLES; cycle++) {
+      await page.getByRole('button', { name: 'Log out' }).click()
+      await page.getByRole('button', { name: 'LOGIN' }).waitFor()
+      await signIn(page)
+      await waitForDashboard(page)
+      await page.locator('.dashboard canvas').first().waitFor()
+    }
+    const dashboardEnd = await snapshot(session)
+    rows.push({ title: `Dashboard (${DASHBOARD_CYCLES} times log out and sign in)`, start: dashboardStart, end: dashboardEnd })
+    log(`memory Dashboard: timers ${timersText(dashboardStart.timers)} → ${timersText(dashboardEnd.timers)}`)
+    return { rows, total: { title: 'all of it', start: first, end: dashboardEnd } }
   } finally {
     await session.context.close()
   }
