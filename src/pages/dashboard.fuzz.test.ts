@@ -10,6 +10,7 @@ import TrendChartWrapper from './TrendChartWrapper.vue'
 import BrandWiseDetailReport from './BrandWiseDetailReport.vue'
 import { SHAPES, describePages, listAnswer, objectAnswer, type Answers, type PageCase } from './fuzzAnswers'
 import { showAlert } from '../utils/notify'
+import { Chart as FakeChart } from './fakeChartJs'
 import { createNavigator, NAVIGATOR_KEY } from '../navigator'
 
 /** The stack the Dashboard reads on the back key: Login under it. */
@@ -19,37 +20,7 @@ const navigatorStack = () => {
   return { [NAVIGATOR_KEY as symbol]: navigator }
 }
 
-const { FakeChart } = vi.hoisted(() => {
-  interface Config {
-    data: { labels?: unknown[]; datasets: { data: unknown[] }[] }
-    options: { plugins?: { title?: { text?: string } } }
-  }
-  class FakeChart {
-    static created: FakeChart[] = []
-    static register(): void {}
-    constructor(
-      readonly canvas: HTMLCanvasElement,
-      readonly config: Config,
-    ) {
-      FakeChart.created.push(this)
-    }
-    destroy(): void {}
-  }
-  return { FakeChart }
-})
-
-vi.mock('chart.js', () => ({
-  Chart: FakeChart,
-  BarController: {},
-  DoughnutController: {},
-  BarElement: {},
-  ArcElement: {},
-  CategoryScale: {},
-  LinearScale: {},
-  Legend: {},
-  Title: {},
-  Tooltip: {},
-}))
+vi.mock('chart.js', () => import('./fakeChartJs'))
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 vi.mock('../device', () => ({ openUrl: vi.fn() }))
 

@@ -8,43 +8,9 @@ import BarChart from './BarChart.vue'
 import { loadChart } from './chartLoader'
 import { getCategoryShare, getOrderTrend, getRetailerCoverage } from '../services/reports'
 import type { OrderTrendRecord } from '../services/records'
+import { Chart as FakeChart } from './fakeChartJs'
 
-// Chart.js cannot draw in this DOM; the loader gets a stand-in that records what it was asked to draw.
-const { FakeChart } = vi.hoisted(() => {
-  interface Config {
-    type: string
-    data: { labels?: unknown[]; datasets: { label?: string; data: unknown[] }[] }
-    options: Record<string, unknown>
-  }
-  class FakeChart {
-    static created: FakeChart[] = []
-    static register(): void {}
-    destroyed = false
-    constructor(
-      readonly canvas: HTMLCanvasElement,
-      readonly config: Config,
-    ) {
-      FakeChart.created.push(this)
-    }
-    destroy(): void {
-      this.destroyed = true
-    }
-  }
-  return { FakeChart }
-})
-
-vi.mock('chart.js', () => ({
-  Chart: FakeChart,
-  BarController: {},
-  DoughnutController: {},
-  BarElement: {},
-  ArcElement: {},
-  CategoryScale: {},
-  LinearScale: {},
-  Legend: {},
-  Title: {},
-  Tooltip: {},
-}))
+vi.mock('chart.js', () => import('./fakeChartJs'))
 
 vi.mock('../services/reports', () => ({
   getOrderTrend: vi.fn(),
