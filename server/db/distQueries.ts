@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import type { Day, Month } from '../dates.ts'
 import { memoOf, type QueryMemo } from './memo.ts'
+import { perDatabase } from './perDatabase.ts'
 
 export interface DistFiguresRow {
   code: string
@@ -97,13 +98,4 @@ class DistStatements {
   }
 }
 
-const cache = new WeakMap<Database.Database, DistStatements>()
-
-export function distQueries(db: Database.Database): DistStatements {
-  let statements = cache.get(db)
-  if (!statements) {
-    statements = new DistStatements(db)
-    cache.set(db, statements)
-  }
-  return statements
-}
+export const distQueries = perDatabase((db) => new DistStatements(db))

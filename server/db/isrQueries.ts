@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3'
 import type { Day, Month } from '../dates.ts'
 import { memoOf } from './memo.ts'
+import { perDatabase } from './perDatabase.ts'
 
 export interface RepRow {
   code: string
@@ -115,18 +116,7 @@ function prepare(db: Database.Database) {
   }
 }
 
-type Statements = ReturnType<typeof prepare>
-
-const STATEMENTS = new WeakMap<Database.Database, Statements>()
-
-function statements(db: Database.Database): Statements {
-  let prepared = STATEMENTS.get(db)
-  if (!prepared) {
-    prepared = prepare(db)
-    STATEMENTS.set(db, prepared)
-  }
-  return prepared
-}
+const statements = perDatabase(prepare)
 
 function byCode<R extends { code: string }>(rows: R[]): Map<string, R> {
   return new Map(rows.map((row) => [row.code, row]))

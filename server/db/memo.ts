@@ -11,6 +11,7 @@
 // everything remembered is dropped. Remembered values are frozen, so a caller
 // that tried to change one would fail at once instead of corrupting later answers.
 import type Database from 'better-sqlite3'
+import { perDatabase } from './perDatabase.ts'
 
 /** Rows (and values) kept per database before the least recently used answers are dropped. */
 export const MEMO_ROW_BUDGET = 50_000
@@ -112,17 +113,8 @@ export class QueryMemo {
   }
 }
 
-const memos = new WeakMap<Database.Database, QueryMemo>()
-
 /** The memo of a database, made on first use. */
-export function memoOf(db: Database.Database): QueryMemo {
-  let memo = memos.get(db)
-  if (!memo) {
-    memo = new QueryMemo(db)
-    memos.set(db, memo)
-  }
-  return memo
-}
+export const memoOf = perDatabase((db) => new QueryMemo(db))
 
 /** Read statement whose answers go through the memo; `all` and `get` as on the statement itself. */
 export function remembered<S extends { all: (...args: never[]) => unknown; get: (...args: never[]) => unknown }>(

@@ -5,6 +5,7 @@
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
 import { memoOf, remembered } from './memo.ts'
+import { perDatabase } from './perDatabase.ts'
 
 export interface DailyOrderRow {
   orderId: number
@@ -233,8 +234,6 @@ type Prepared = ReturnType<typeof prepareAll>
 /** Each statement with `all` and `get`, answering through the database's memo. */
 export type OutletStatements = { [Name in keyof Prepared]: Pick<Prepared[Name], 'all' | 'get'> }
 
-const cache = new WeakMap<Database.Database, OutletStatements>()
-
 function rememberAll(db: Database.Database): OutletStatements {
   const memo = memoOf(db)
   const prepared = prepareAll(db)
@@ -259,11 +258,4 @@ function rememberAll(db: Database.Database): OutletStatements {
 }
 
 /** The outlet statements of a database, prepared on first use. */
-export function outletStatements(db: Database.Database): OutletStatements {
-  let statements = cache.get(db)
-  if (!statements) {
-    statements = rememberAll(db)
-    cache.set(db, statements)
-  }
-  return statements
-}
+export const outletStatements = perDatabase(rememberAll)

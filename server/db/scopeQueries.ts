@@ -4,6 +4,7 @@
 // orderSupervisor. The statements are prepared once per database and kept
 // beside it.
 import type Database from 'better-sqlite3'
+import { perDatabase } from './perDatabase.ts'
 
 interface Owner {
   supervisor: string
@@ -24,13 +25,4 @@ function prepareAll(db: Database.Database) {
 
 export type ScopeStatements = ReturnType<typeof prepareAll>
 
-const cache = new WeakMap<Database.Database, ScopeStatements>()
-
-export function scopeStatements(db: Database.Database): ScopeStatements {
-  let statements = cache.get(db)
-  if (!statements) {
-    statements = prepareAll(db)
-    cache.set(db, statements)
-  }
-  return statements
-}
+export const scopeStatements = perDatabase(prepareAll)
