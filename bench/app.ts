@@ -552,19 +552,24 @@ async function measureMemory(browser: Browser, origin: string, log: (line: strin
       log(`memory ${title}: heap ${kb(start.heap)} → ${kb(end.heap)}, listeners ${start.listeners} → ${end.listeners}`)
       start = end
     }
-    // The Dashboard itself, with its carousel timer and chart widgets: log out and sign in again.
-    const dashboardStart = start
-    for (let cycle = 0; cycle < DASHBOARD_CYCLES; cycle++) {
-      await page.getByRole('button', { name: 'Log out' }).click()
-      await page.getByRole('button', { name: 'LOGIN' }).waitFor()
-      await signIn(page)
-      await waitForDashboard(page)
-      await page.locator('.dashboard canvas').first().waitFor()
+    // The Dashboard itself, with its carousel timer and chart widgets: log out and sign in again,
+    // a few times first so that code compiled for this path is not counted.
+    const signInAgain = async (cycles: number) => {
+      for (let cycle = 0; cycle < cycles; cycle++) {
+        await page.getByRole('button', { name: 'Log out' }).click()
+        await page.getByRole('button', { name: 'LOGIN' }).waitFor()
+        await signIn(page)
+        await waitForDashboard(page)
+        await page.locator('.dashboard canvas').first().waitFor()
+      }
     }
+    await signInAgain(10)
+    const dashboardStart = await snapshot(session)
+    await signInAgain(DASHBOARD_CYCLES)
     const dashboardEnd = await snapshot(session)
     rows.push({ title: `Dashboard (${DASHBOARD_CYCLES} times log out and sign in)`, start: dashboardStart, end: dashboardEnd })
     log(`memory Dashboard: timers ${timersText(dashboardStart.timers)} → ${timersText(dashboardEnd.timers)}`)
-    return { rows, total: { title: 'all of it', start: first, end: dashboardEnd } }
+    return { rows, total: { title: 'report pages in all', start: first, end: start } }
   } finally {
     await session.context.close()
   }
