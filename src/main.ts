@@ -6,7 +6,6 @@ import App from './App.vue'
 import { bindDeviceReady, isNative } from './device'
 import { registerServiceWorker } from './serviceWorker'
 import { adoptLoginShell } from './loginShell'
-import { loadToolkitStyles } from './styles/loadStyles'
 
 const container = document.getElementById('app')!
 // With the Login form already in the page, the app takes over its elements instead of redrawing them.
@@ -16,6 +15,5 @@ app.use(Quasar, { plugins: { Dialog, Notify }, iconSet })
 void bindDeviceReady()
 app.mount(container)
 document.documentElement.dataset.app = 'ready'
-void loadToolkitStyles()
 // The dev server has no worker to register; built apps register it after start-up.
 if (import.meta.env.PROD) registerServiceWorker(isNative())
