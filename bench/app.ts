@@ -11,7 +11,8 @@ import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { PROBE_SCRIPT, type ProbeState, type TimerCounts } from './browserProbe.ts'
 import { TrafficLog } from './traffic.ts'
-import { PROJECT_ROOT, kb, median, ms, prepareServedApp, ratio, sleep, startReferenceServer } from './support.ts'
+import { PROJECT_ROOT, kb, median, ms, prepareServedApp, ratio, sleep } from './support.ts'
+import { startBenchServer } from './serverHarness.ts'
 
 export interface BenchAppOptions {
   log: (line: string) => void
@@ -677,10 +678,10 @@ export async function benchApp(options: BenchAppOptions): Promise<string> {
     }
     const servedDir = join(work, 'app')
     const { ownForm } = prepareServedApp(buildDir, servedDir)
-    const server = await startReferenceServer({
-      DATA_DIR: join(work, 'data'),
-      APP_DIR: servedDir,
-      EDITIONS_DIR: join(work, 'no-editions'),
+    const server = await startBenchServer({
+      dataDir: join(work, 'data'),
+      scale: 1,
+      env: { APP_DIR: servedDir, EDITIONS_DIR: join(work, 'no-editions'), DEMO_PASSWORD: DEMO.password },
     })
     stopServer = server.stop
     const { origin } = server

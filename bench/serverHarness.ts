@@ -5,15 +5,14 @@
 import { fork } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { dirname, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { localDay, monthOf } from '../server/dates.ts'
 import { PROFILES } from '../server/db/demoCatalogue.ts'
 import { openEditionDatabase } from '../server/db/store.ts'
 import { EDITION_SERVERS, type ServerName } from '../server/editions.ts'
+import { PROJECT_ROOT } from '../server/settings.ts'
 import type { ChildMessage, ChildRequest } from './serverChild.ts'
-
-export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
 /** The demo password the benchmarks give the server. */
 export const BENCH_PASSWORD = 'bench-password'

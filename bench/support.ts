@@ -1,12 +1,9 @@
-// Small helpers the app bench shares: statistics, free ports, the reference
-// server as a child process, the built app's copy with its static twin.
-import { spawn, type ChildProcess } from 'node:child_process'
+// Small helpers the app bench shares: statistics, and the built app's copy
+// with its static twin.
 import { cpSync, readFileSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { dirname, join, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { join } from 'node:path'
 
-export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+export { PROJECT_ROOT } from '../server/settings.ts'
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN
@@ -21,59 +18,6 @@ export const ratio = (value: number, reference: number): string =>
   Number.isFinite(value) && reference > 0 ? `${(value / reference).toFixed(2)}×` : 'n/a'
 
 export const sleep = (millis: number): Promise<void> => new Promise((done) => setTimeout(done, millis))
-
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer()
-    probe.once('error', fail)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => done(port))
-    })
-  })
-}
-
-export interface RunningServer {
-  origin: string
-  stop(): Promise<void>
-}
-
-/** Starts the reference server on a free loopback port; resolves once it listens. */
-export async function startReferenceServer(env: Record<string, string>): Promise<RunningServer> {
-  const port = await freePort()
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: PROJECT_ROOT,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), LOG_LEVEL: 'warn', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  await new Promise<void>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`Reference server did not start:\n${output}`)), 120_000)
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString()
-      if (/listening on/.test(output)) {
-        clearTimeout(timer)
-        done()
-      }
-    }
-    child.stdout?.on('data', onData)
-    child.stderr?.on('data', onData)
-    child.once('exit', (code) => {
-      clearTimeout(timer)
-      fail(new Error(`Reference server stopped (${code}):\n${output}`))
-    })
-  })
-  return {
-    origin: `http://127.0.0.1:${port}`,
-    stop: () =>
-      new Promise<void>((done) => {
-        if (child.exitCode !== null) return done()
-        child.once('exit', () => done())
-        child.kill('SIGTERM')
-      }),
-  }
-}
 
 /** A minimal sign-in form without any script, for when the built page carries none of its own. */
 const MINIMAL_LOGIN_BODY = `<main class="login">
