@@ -6,9 +6,11 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { FailureLimiter } from './auth/signInLimiter.ts'
 import { TokenSigner } from './auth/tokens.ts'
 import { localDay } from './dates.ts'
-import { replyJson } from './db/memo.ts'
+import { memoOf, replyJson } from './db/memo.ts'
 import { EditionQueries } from './db/queries.ts'
-import { openEditionDatabase, refreshEditionDatabase, type StoreOptions } from './db/store.ts'
+import { DemoDataRefresher, LiveDatabase } from './db/refresh.ts'
+import { openDatabase } from './db/schema.ts'
+import { editionDatabaseFile, openEditionDatabase, type StoreOptions } from './db/store.ts'
 import { editionRoutes } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
@@ -19,6 +21,13 @@ import { CspReportLog, cspReportRoutes } from './http/security.ts'
 import { mviewsRoutes } from './mviews/routes.ts'
 import type { Settings } from './settings.ts'
 import { FaultSwitch, installFaultHook, testControlRoutes } from './testControl.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The background generation of a new day's demo data; null when the server owns no database. */
+    demoData: DemoDataRefresher | null
+  }
+}
 
 export interface ServerOptions {
   settings: Settings
@@ -53,7 +62,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorHandling(app)
   installCors(app, { origins: settings.corsOrigins, prefixes: EDITION_SERVERS.map((server) => server.prefix) })
 
-  const owned: Array<{ db: Database.Database; server: ServerName }> = []
+  const owned: ServerName[] = []
+  const live = new Map<ServerName, LiveDatabase<EditionQueries>>()
   const faults = new FaultSwitch()
   const queriesByFamily = new Map<string, EditionQueries>()
   const signInFailures = new FailureLimiter({
@@ -68,20 +78,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     scale: settings.dataScale,
     password: settings.demoPassword,
   })
-  let dataDay = localDay(clock())
+  const readers = (db: Database.Database): EditionQueries => {
+    memoOf(db).enabled = settings.answerMemo
+    return new EditionQueries(db)
+  }
+  const dataDay = localDay(clock())
 
   for (const server of EDITION_SERVERS) {
     let db = options.databases?.[server.name]
     if (!db) {
       db = openEditionDatabase(storeOptions(server.name, dataDay)).db
-      owned.push({ db, server: server.name })
+      owned.push(server.name)
     }
-    const queries = new EditionQueries(db)
-    queriesByFamily.set(server.mviews, queries)
+    const data = new LiveDatabase(db, readers)
+    live.set(server.name, data)
+    queriesByFamily.set(server.mviews, data.current)
     app.register(editionRoutes, {
       prefix: server.prefix,
       server,
-      queries,
+      queries: () => data.current,
       tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock),
       tokenTtlSeconds: settings.tokenTtlSeconds,
       faults,
@@ -102,16 +117,41 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     installFaultHook(app, faults)
   }
 
-  // The demo data follows the calendar: the first request of a new day generates it anew.
-  app.addHook('onRequest', async () => {
-    const today = localDay(clock())
-    if (today === dataDay) return
-    dataDay = today
-    for (const { db, server } of owned) refreshEditionDatabase(db, storeOptions(server, today))
-  })
+  // The demo data follows the calendar: on the first request of a new day (or
+  // the minute's check after midnight) the next day's data is generated in the
+  // background and swapped in per server; until then the old data answers.
+  const refresher =
+    owned.length === 0
+      ? null
+      : new DemoDataRefresher({
+          dataDir: settings.dataDir,
+          scale: settings.dataScale,
+          password: settings.demoPassword,
+          servers: owned,
+          clock,
+          dataDay,
+          swap: (server) => {
+            const data = live.get(server)
+            const mviews = EDITION_SERVERS.find((entry) => entry.name === server)?.mviews
+            if (!data || mviews === undefined) return
+            data.replace(openDatabase(editionDatabaseFile(settings.dataDir, server)))
+            queriesByFamily.set(mviews, data.current)
+          },
+          warn: (message) => app.log.warn(message),
+        })
+  app.decorate('demoData', refresher)
+  if (refresher) {
+    app.addHook('onRequest', async () => refresher.check())
+    const minutely = setInterval(() => refresher.check(), 60_000)
+    minutely.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(minutely)
+      await refresher.close()
+    })
+  }
 
   app.addHook('onClose', async () => {
-    for (const { db } of owned) db.close()
+    for (const server of owned) live.get(server)?.close()
   })
   return app
 }

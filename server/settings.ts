@@ -42,6 +42,12 @@ export interface Settings {
   loginMaxFailures: number
   /** Length of that window in minutes (LOGIN_FAILURE_WINDOW_MINUTES, default 15). */
   loginFailureWindowMinutes: number
+  /**
+   * Whether report answers are remembered while the data stays the same
+   * (ANSWER_MEMO, default 1; 0 works every answer out afresh, to measure the
+   * queries themselves).
+   */
+  answerMemo: boolean
 }
 
 type Env = Record<string, string | undefined>
@@ -85,5 +91,6 @@ export function readSettings(env: Env = process.env): Settings {
     connectOrigins: [absoluteOrigin(env.EDITION_SERVER_URL?.trim() ?? '')].filter(Boolean),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
+    answerMemo: wholeNumber(env, 'ANSWER_MEMO', 1, 0, 1) === 1,
   }
 }

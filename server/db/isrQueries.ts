@@ -2,10 +2,13 @@
 // the day starts, calls, orders, order lines by product group, beats visited
 // and targets over a range of days. Each statement is prepared once per
 // database; every one is scoped to "representatives whose supervisor is X".
+// A day or a month so far is read from the summary tables while they are
+// current, any other range from the raw rows.
 import type Database from 'better-sqlite3'
 import type { Day, Month } from '../dates.ts'
 import { memoOf } from './memo.ts'
 import { perDatabase } from './perDatabase.ts'
+import { summaryState } from './summaries.ts'
 
 export interface RepRow {
   code: string
@@ -50,6 +53,17 @@ interface Range {
 
 const EMPTY_GROUP: LineGroup = { lines: 0, orders: 0, value: 0 }
 
+type LineRow = Record<string, number | null> & { code: string }
+
+/** Per representative, the rows each figure is read from: raw or summary, the same shapes. */
+interface Gathered {
+  starts: { code: string; started_at: string | null }[]
+  calls: { code: string; first_call: string | null; last_call: string | null; total_calls: number; productive_calls: number }[]
+  orders: { code: string; first_order: string | null; last_order: string | null; retailers: number }[]
+  lines: LineRow[]
+  beats: { code: string; name: string; retailers: number }[]
+}
+
 function prepare(db: Database.Database) {
   return {
     reps: db.prepare<[string], RepRow>('SELECT code, name FROM sales_reps WHERE supervisor = ? ORDER BY code'),
@@ -73,7 +87,7 @@ function prepare(db: Database.Database) {
       FROM orders o JOIN sales_reps r ON r.code = o.rep_code
       WHERE r.supervisor = @supervisor AND o.order_day BETWEEN @from AND @to
       GROUP BY o.rep_code`),
-    lines: db.prepare<[Range], Record<string, number> & { code: string }>(`
+    lines: db.prepare<[Range], LineRow>(`
       SELECT o.rep_code AS code,
              COUNT(*) AS lines, TOTAL(l.line_value) AS value,
              SUM(c.is_focus) AS focus_lines,
@@ -113,6 +127,31 @@ function prepare(db: Database.Database) {
       SELECT t.rep_code AS code, t.target_value AS target
       FROM rep_targets t JOIN sales_reps r ON r.code = t.rep_code
       WHERE r.supervisor = ? AND t.month = ?`),
+    // The same figures from the summaries: each representative's days added up.
+    summaryDays: db.prepare<[Range], LineRow & { started_at: string | null; first_call: string | null; last_call: string | null; first_order: string | null; last_order: string | null }>(`
+      SELECT rep_code AS code, MIN(day_start) AS started_at,
+             MIN(first_call) AS first_call, MAX(last_call) AS last_call,
+             SUM(total_calls) AS total_calls, SUM(productive_calls) AS productive_calls,
+             MIN(first_order) AS first_order, MAX(last_order) AS last_order, SUM(retailers) AS retailers,
+             SUM(lines) AS lines, TOTAL(value) AS value,
+             SUM(focus_lines) AS focus_lines, SUM(focus_orders) AS focus_orders, TOTAL(focus_value) AS focus_value,
+             SUM(key_lines) AS key_lines, SUM(key_orders) AS key_orders, TOTAL(key_value) AS key_value,
+             SUM(other_lines) AS other_lines, SUM(other_orders) AS other_orders, TOTAL(other_value) AS other_value
+      FROM rep_days
+      WHERE supervisor = @supervisor AND day BETWEEN @from AND @to
+      GROUP BY rep_code`),
+    summaryMonthRetailers: db.prepare<[string, Month], { code: string; retailers: number }>(
+      'SELECT rep_code AS code, retailers FROM rep_months WHERE supervisor = ? AND month = ?',
+    ),
+    summaryBeats: db.prepare<[Range], { code: string; name: string; retailers: number }>(`
+      SELECT v.rep_code AS code, b.name AS name,
+             (SELECT COUNT(*) FROM retailers t WHERE t.beat_code = b.code) AS retailers
+      FROM (
+        SELECT DISTINCT rep_code, beat_code FROM rep_beat_days
+        WHERE supervisor = @supervisor AND day BETWEEN @from AND @to
+      ) v
+      JOIN beats b ON b.code = v.beat_code
+      ORDER BY v.rep_code, b.name, b.code`),
   }
 }
 
@@ -133,25 +172,63 @@ export function repActivity(db: Database.Database, supervisor: string, from: Day
 }
 
 function computeRepActivity(db: Database.Database, supervisor: string, from: Day, to: Day): (RepRow & RepActivity)[] {
-  const sql = statements(db)
   const range: Range = { supervisor, from, to }
-  const starts = byCode(sql.dayStarts.all(range))
-  const calls = byCode(sql.calls.all(range))
-  const orders = byCode(sql.orders.all(range))
-  const lines = byCode(sql.lines.all(range))
+  return assemble(statements(db).reps.all(supervisor), fromSummaries(db, range) ?? fromRawRows(db, range))
+}
+
+function fromRawRows(db: Database.Database, range: Range): Gathered {
+  const sql = statements(db)
+  return {
+    starts: sql.dayStarts.all(range),
+    calls: sql.calls.all(range),
+    orders: sql.orders.all(range),
+    lines: sql.lines.all(range),
+    beats: sql.beats.all(range),
+  }
+}
+
+/**
+ * The figures from the summaries, or null when they cannot give them: the
+ * distinct outlets that ordered are kept per day and per whole month, so only
+ * a single day or a month so far is answered here.
+ */
+function fromSummaries(db: Database.Database, range: Range): Gathered | null {
+  const summaries = summaryState(db)
+  const month = range.from === range.to ? null : summaries.wholeMonth(range.from, range.to)
+  if (!summaries.anyRange() || (range.from !== range.to && month === null)) return null
+  const sql = statements(db)
+  const days = sql.summaryDays.all(range)
+  const monthRetailers = month === null ? null : byCode(sql.summaryMonthRetailers.all(range.supervisor, month))
+  return {
+    starts: days,
+    calls: days.map((row) => ({ ...row, total_calls: row.total_calls ?? 0, productive_calls: row.productive_calls ?? 0 })),
+    orders: days.map((row) => ({
+      ...row,
+      retailers: (monthRetailers === null ? row.retailers : monthRetailers.get(row.code)?.retailers) ?? 0,
+    })),
+    lines: days,
+    beats: sql.summaryBeats.all(range),
+  }
+}
+
+function assemble(reps: RepRow[], gathered: Gathered): (RepRow & RepActivity)[] {
+  const starts = byCode(gathered.starts)
+  const calls = byCode(gathered.calls)
+  const orders = byCode(gathered.orders)
+  const lines = byCode(gathered.lines)
   const beats = new Map<string, { names: string[]; retailers: number }>()
-  for (const row of sql.beats.all(range)) {
+  for (const row of gathered.beats) {
     const entry = beats.get(row.code) ?? { names: [], retailers: 0 }
     entry.names.push(row.name)
     entry.retailers += row.retailers
     beats.set(row.code, entry)
   }
-  const group = (row: Record<string, number> | undefined, prefix: string): LineGroup =>
+  const group = (row: LineRow | undefined, prefix: string): LineGroup =>
     row
       ? { lines: row[`${prefix}_lines`] ?? 0, orders: row[`${prefix}_orders`] ?? 0, value: row[`${prefix}_value`] ?? 0 }
       : EMPTY_GROUP
 
-  return sql.reps.all(supervisor).map((rep) => {
+  return reps.map((rep) => {
     const call = calls.get(rep.code)
     const order = orders.get(rep.code)
     const line = lines.get(rep.code)

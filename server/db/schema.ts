@@ -3,9 +3,10 @@
 // network, the product range, orders with their lines, the day's field
 // activity (day starts, calls, positions) and the monthly plans.
 import Database from 'better-sqlite3'
+import { SUMMARY_DDL } from './summaries.ts'
 
 /** Raise when the tables change, so stored databases are generated anew. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 3
 
 // Times are local date-times "YYYY-MM-DDTHH:MM:SS" without an offset, as the
 // app reads them. Tables that are queried by day also keep the day alone, so
@@ -178,6 +179,7 @@ export function openDatabase(file: string): Database.Database {
 
 export function createSchema(db: Database.Database): void {
   db.exec(DDL)
+  db.exec(SUMMARY_DDL)
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
 }
 

@@ -25,7 +25,8 @@ declare module 'fastify' {
 
 export interface EditionRouteOptions {
   server: EditionServer
-  queries: EditionQueries
+  /** The readers of the server's current data; each request keeps the ones it started with. */
+  queries: () => EditionQueries
   tokens: TokenSigner
   tokenTtlSeconds: number
   faults: FaultSwitch
@@ -63,7 +64,7 @@ function bearerToken(request: FastifyRequest): string {
 }
 
 export async function editionRoutes(app: FastifyInstance, options: EditionRouteOptions): Promise<void> {
-  const { server, queries, tokens, faults, clock, signInFailures } = options
+  const { server, tokens, faults, clock, signInFailures } = options
 
   app.post('/mapi/login', { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
     const { username, password } = readCredentials(request.body)
@@ -77,7 +78,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       throw new HttpError(429, 'Too many sign-in attempts')
     }
     const chargedAt = signInFailures.charge([userKey, addressKey])
-    const supervisor = queries.supervisor(username)
+    const supervisor = options.queries().supervisor(username)
     const stored = supervisor
       ? { hash: supervisor.password_hash, salt: supervisor.password_salt }
       : UNKNOWN_USER_HASH
@@ -104,7 +105,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       api.addHook('onRequest', async (request, reply) => {
         const username = tokens.verify(bearerToken(request))
         // A token can outlive its supervisor when the demo data is regenerated.
-        if (!username || !queries.supervisor(username)) {
+        if (!username || !options.queries().supervisor(username)) {
           reply.header('www-authenticate', `Bearer realm="${server.name}"`)
           throw new HttpError(401, 'Missing or invalid token')
         }
@@ -112,6 +113,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       })
 
       api.get('/soReports', async (request) => {
+        // One request reads one data set, even across the swap of a new day's data.
+        const queries = options.queries()
         const query = request.query as Query
         const reportId = readReportId(query)
         const standing = reportStanding(server.family, reportId)
@@ -126,6 +129,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       })
 
       api.get('/allRetailersByBeat', async (request): Promise<BeatRetailerRecord[]> => {
+        const queries = options.queries()
         const codes = readCodes(request.query as Query)
         const { beatCode } = codes
         if (!beatCode) throw new HttpError(400, 'Missing beatCode')
