@@ -242,7 +242,7 @@ function prepareSummaries(db: Database.Database) {
     brandMonths: db.prepare<[string, string], BrandSalesRow>(`
       SELECT brand_code AS brandCode, brand_name AS brandName, rep_code AS salesRepCode, rep_name AS salesRepName,
              distributor_code AS distributorCode, distributor_name AS distributorName,
-             eco, order_lines AS orderLines, order_value AS orderValue
+             eco, lines AS orderLines, value AS orderValue
       FROM brand_months
       WHERE supervisor = ? AND month = ?
       ORDER BY brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code`),

@@ -99,8 +99,8 @@ CREATE TABLE brand_months (
   distributor_name  TEXT NOT NULL,
   distributor_code  TEXT NOT NULL,
   eco               INTEGER NOT NULL,  -- distinct outlets that ordered
-  order_lines       INTEGER NOT NULL,
-  order_value       REAL NOT NULL,
+  lines             INTEGER NOT NULL,
+  value             REAL NOT NULL,
   PRIMARY KEY (supervisor, month, brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code)
 ) WITHOUT ROWID;
 
