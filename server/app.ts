@@ -11,6 +11,7 @@ import { EditionQueries } from './db/queries.ts'
 import { DemoDataRefresher, LiveDatabase } from './db/refresh.ts'
 import { openDatabase } from './db/schema.ts'
 import { editionDatabaseFile, openEditionDatabase, type StoreOptions } from './db/store.ts'
+import { ReportPool } from './edition/reportPool.ts'
 import { editionRoutes } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
@@ -83,13 +84,29 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return new EditionQueries(db)
   }
   const dataDay = localDay(clock())
-
+  const opened = new Map<ServerName, Database.Database>()
   for (const server of EDITION_SERVERS) {
-    let db = options.databases?.[server.name]
-    if (!db) {
-      db = openEditionDatabase(storeOptions(server.name, dataDay)).db
+    const given = options.databases?.[server.name]
+    if (given) {
+      opened.set(server.name, given)
+    } else {
+      opened.set(server.name, openEditionDatabase(storeOptions(server.name, dataDay)).db)
       owned.push(server.name)
     }
+  }
+  // The databases opened from the data folder are answered in worker threads of their own.
+  const reportPool =
+    owned.length > 0 && settings.reportThreads > 0
+      ? new ReportPool({ dataDir: settings.dataDir, servers: owned, answerMemo: settings.answerMemo }, settings.reportThreads)
+      : null
+  if (reportPool) {
+    app.addHook('onReady', () => reportPool.ready())
+    app.addHook('onClose', () => reportPool.close())
+  }
+
+  for (const server of EDITION_SERVERS) {
+    const db = opened.get(server.name)
+    if (!db) continue
     const data = new LiveDatabase(db, readers)
     live.set(server.name, data)
     queriesByFamily.set(server.mviews, data.current)
@@ -102,6 +119,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       faults,
       clock,
       signInFailures,
+      reportPool: owned.includes(server.name) ? (reportPool ?? undefined) : undefined,
     })
   }
 
@@ -136,6 +154,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
             if (!data || mviews === undefined) return
             data.replace(openDatabase(editionDatabaseFile(settings.dataDir, server)))
             queriesByFamily.set(mviews, data.current)
+            reportPool?.reopen(server)
           },
           warn: (message) => app.log.warn(message),
         })

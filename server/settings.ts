@@ -1,6 +1,7 @@
 // Every knob of the reference server, read once from the environment.
 // Each has a default, so a bare `tsx server/main.ts` starts a working server.
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { absoluteOrigin } from '../build/settings.ts'
@@ -48,6 +49,12 @@ export interface Settings {
    * queries themselves).
    */
   answerMemo: boolean
+  /**
+   * Worker threads that work out the report answers of the demo databases
+   * (REPORT_THREADS; default one per core beyond the first, at most 4; 0
+   * works them out in the server's own thread).
+   */
+  reportThreads: number
 }
 
 type Env = Record<string, string | undefined>
@@ -92,5 +99,6 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
     answerMemo: wholeNumber(env, 'ANSWER_MEMO', 1, 0, 1) === 1,
+    reportThreads: wholeNumber(env, 'REPORT_THREADS', Math.min(4, Math.max(1, availableParallelism() - 1)), 0, 64),
   }
 }

@@ -77,7 +77,15 @@ export interface RefreshOptions {
 /** After a failed generation, the next attempt waits this long. */
 export const RETRY_AFTER_MS = 60_000
 
+export interface GenerationRun {
+  today: Day
+  /** Seconds each server's generation took in the worker. */
+  servers: { server: ServerName; seconds: number }[]
+}
+
 export class DemoDataRefresher {
+  /** The last generation that ended, for measurements. */
+  lastRun: GenerationRun | null = null
   private dataDay: Day
   private running: Promise<void> | null = null
   private worker: ReturnType<typeof startWorker> | null = null
@@ -119,12 +127,14 @@ export class DemoDataRefresher {
     return new Promise<void>((done) => {
       const worker = startWorker(new URL('./generationWorker.ts', import.meta.url), job)
       this.worker = worker
+      const run: GenerationRun = { today, servers: [] }
       let swapped = 0
       worker.on('message', (message: GenerationMessage) => {
         if (this.closed) return
         if (message.kind === 'generated') {
           this.options.swap(message.server)
           swapped += 1
+          run.servers.push({ server: message.server, seconds: message.seconds })
         } else {
           this.options.warn(`demo data of ${message.server} for ${today} could not be generated: ${message.reason}`)
         }
@@ -134,6 +144,7 @@ export class DemoDataRefresher {
       })
       worker.on('exit', () => {
         this.worker = null
+        this.lastRun = run
         // Servers already swapped in are simply reopened by the next attempt.
         if (swapped === servers.length) this.dataDay = today
         else this.retryAt = this.options.clock().getTime() + RETRY_AFTER_MS

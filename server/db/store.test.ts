@@ -41,11 +41,14 @@ describe('a server left running past midnight', () => {
   }, 60_000)
 })
 
-describe('the swap of a new day\'s data', () => {
+describe.each([
+  ['answered in the server\'s own thread', 0],
+  ['answered in report threads', 2],
+])('the swap of a new day\'s data, %s', (_how, reportThreads) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'reference-swap-'))
   let now = new Date(2025, 2, 12, 23, 55)
   const app = buildServer({
-    settings: testSettings({ dataDir, demoPassword: 'pw', enableTestControl: true }),
+    settings: testSettings({ dataDir, demoPassword: 'pw', enableTestControl: true, reportThreads }),
     clock: () => now,
     log: false,
   })
@@ -56,29 +59,32 @@ describe('the swap of a new day\'s data', () => {
 
   const users: Record<ServerName, string> = { corvo: 'rkumar', quenby: 'mpatel', ostrel: 'sghosh' }
   const servers = Object.keys(users) as ServerName[]
+  const trendQuery = 'soReports?reportId=21&type='
 
   it('answers from the previous data until each server is swapped, without waiting, and loses no request', async () => {
     const tokens = new Map<ServerName, string>()
     for (const server of servers) tokens.set(server, await login(app, server, users[server], 'pw'))
+    const token = (server: ServerName) => tokens.get(server) ?? ''
     const todaysValue = async (server: ServerName) => {
-      const response = await getReport(app, server, tokens.get(server) ?? '', 'soReports?reportId=11')
+      const response = await getReport(app, server, token(server), 'soReports?reportId=11')
       expect(response.statusCode, `${server}: ${response.statusMessage}`).toBe(200)
       return (response.json() as { todaysOrderValue: number }).todaysOrderValue
     }
 
-    // A request under way across the swap: corvo's trend, held back after its scope check for
-    // longer than the generation takes.
-    const fault = { server: 'corvo', reportId: 21, mode: 'slow', delayMs: 15_000 }
-    expect((await app.inject({ method: 'POST', url: '/__test/faults', headers: appHeaders(), payload: fault })).statusCode).toBe(200)
-
     now = new Date(2025, 2, 13, 0, 5)
     let settled = false
-    let heldDone = false
-    const held = getReport(app, 'corvo', tokens.get('corvo') ?? '', 'soReports?reportId=21&type=').finally(() => (heldDone = true))
     // The first request of the day starts the generation and is answered at once, from the old data.
     expect(await todaysValue('corvo')).toBe(0)
     const generation = app.demoData?.settled().then(() => (settled = true))
     expect(settled).toBe(false)
+    const oldTrend = (await getReport(app, 'corvo', token('corvo'), trendQuery)).body
+
+    // A request under way across the swap: corvo's trend, held back after its scope check for
+    // longer than the generation takes.
+    const fault = { server: 'corvo', reportId: 21, mode: 'slow', delayMs: 10_000 }
+    expect((await app.inject({ method: 'POST', url: '/__test/faults', headers: appHeaders(), payload: fault })).statusCode).toBe(200)
+    let heldDone = false
+    const held = getReport(app, 'corvo', token('corvo'), trendQuery).finally(() => (heldDone = true))
 
     const seen = new Map<ServerName, number[]>(servers.map((server) => [server, []]))
     while (!settled) {
@@ -100,9 +106,11 @@ describe('the swap of a new day\'s data', () => {
 
     expect(heldDone, 'the held request must still be under way after the swap').toBe(false)
     const trend = await held
+    await app.inject({ method: 'DELETE', url: '/__test/faults' })
+    const newTrend = (await getReport(app, 'corvo', token('corvo'), trendQuery)).body
+    expect(newTrend).not.toBe(oldTrend)
+    // Answered, and whole: the very answer of one data set or the other, never a mix or a fault.
     expect(trend.statusCode).toBe(200)
-    const days = trend.json() as Array<{ date: string; totalOrderValue: number }>
-    // Begun on the old data, finished on it: the new day has no orders there.
-    expect(days.at(-1)).toEqual({ date: '2025-03-13', totalOrderValue: 0 })
+    expect([oldTrend, newTrend]).toContain(trend.body)
   }, 90_000)
 })

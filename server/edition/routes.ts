@@ -14,6 +14,7 @@ import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
 import { readCodes, readReportId, readReportParams, type Query } from './queryParams.ts'
 import { REPORT_HANDLERS } from './handlers.ts'
+import type { ReportPool } from './reportPool.ts'
 import { checkScope } from './scope.ts'
 
 declare module 'fastify' {
@@ -33,6 +34,8 @@ export interface EditionRouteOptions {
   clock: () => Date
   /** Failed sign-ins by user name and by client address, shared by the edition servers. */
   signInFailures: FailureLimiter
+  /** Worker threads that answer the reports from the server's file; without them the answers are worked out here. */
+  reportPool?: ReportPool
 }
 
 // Checked when the user name is unknown, so that a wrong name costs the same
@@ -112,7 +115,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         request.supervisor = username
       })
 
-      api.get('/soReports', async (request) => {
+      api.get('/soReports', async (request, reply) => {
         // One request reads one data set, even across the swap of a new day's data.
         const queries = options.queries()
         const query = request.query as Query
@@ -125,7 +128,12 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         await faults.apply(server.name, reportId)
         const handler = REPORT_HANDLERS.get(reportId)
         if (!handler) throw new HttpError(501, `Report ${reportId} is not available yet`)
-        return handler({ queries, supervisor: request.supervisor, today: localDay(clock()), params })
+        const today = localDay(clock())
+        if (options.reportPool) {
+          const job = { server: server.name, reportId, supervisor: request.supervisor, today, params }
+          return reply.type('application/json; charset=utf-8').send(await options.reportPool.answer(job))
+        }
+        return handler({ queries, supervisor: request.supervisor, today, params })
       })
 
       api.get('/allRetailersByBeat', async (request): Promise<BeatRetailerRecord[]> => {
