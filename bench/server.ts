@@ -66,6 +66,7 @@ interface Row {
 }
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 function percentile(values: readonly number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -118,6 +119,8 @@ async function measure(
       }
       options.log(`${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`)
       rows.push(row)
+      // The server works off what the load left queued before the next report's first answer is timed.
+      await sleep(1000)
     }
   }
   return rows
@@ -132,6 +135,7 @@ async function coldFigures(server: BenchServer, plan: Plan[], connections: numbe
       const burst = await burstMs(server.origin, session, query, connections)
       log(`raw rows, /${session.server} ${query.label}: first ${fixed(firstMs)} ms, ${connections} at once ${fixed(burst)} ms`)
       rows.push({ firstMs, burstMs: burst })
+      await sleep(200)
     }
   }
   return rows
@@ -158,11 +162,17 @@ interface Answered {
 
 type Round = { method: 'GET'; path: string; headers: Record<string, string> }[]
 
-/** Every supervisor's round of his dashboard and report pages, as `npm run load` sends them. */
+/**
+ * Every supervisor's round of his dashboard and report pages, as `npm run load`
+ * sends them, but for the lines of one order: an order of one day's data is
+ * not the supervisor's in the next day's, and is refused there.
+ */
 async function roundsOf(origin: string, sessions: Session[]): Promise<Round[]> {
   return Promise.all(
     sessions.map(async (session) => {
-      const pages = (await reportQueries(origin, session)).slice(dashboardQueries().length)
+      const pages = (await reportQueries(origin, session))
+        .slice(dashboardQueries().length)
+        .filter((query) => !query.path.includes('reportId=2&'))
       return [...dashboardQueries(), ...pages].map((query) => ({
         method: 'GET' as const,
         path: `/${session.server}/api/${query.path}`,
@@ -195,8 +205,6 @@ async function traffic(origin: string, rounds: Round[], connections: number, unt
   })
   return answered
 }
-
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 interface NewDayFigures {
   connections: number
@@ -348,7 +356,8 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       '',
       '### A new day',
       '',
-      `Every demo supervisor's app goes round its dashboard and report pages (${day.connections} connections, ` +
+      `Every demo supervisor's app goes round its dashboard and report pages, all but one order's lines ` +
+        `(${day.connections} connections, ` +
         `answer memo on) while the server's clock passes midnight. The next day's data was generated in a worker ` +
         `thread in ${fixed(day.generation.seconds)} s ` +
         `(${day.generation.servers.map((entry) => `${entry.server} ${fixed(entry.seconds)} s`).join(', ')}) and swapped in ` +

@@ -55,13 +55,38 @@ const EMPTY_GROUP: LineGroup = { lines: 0, orders: 0, value: 0 }
 
 type LineRow = Record<string, number | null> & { code: string }
 
+interface BeatVisitRow {
+  code: string
+  name: string
+  retailers: number
+}
+
+/** A representative's row of rep_days or rep_months, in the shapes the raw statements give. */
+type SummaryRow = LineRow & {
+  started_at: string | null
+  first_call: string | null
+  last_call: string | null
+  total_calls: number
+  productive_calls: number
+  first_order: string | null
+  last_order: string | null
+  retailers: number
+}
+
+const SUMMARY_FIGURES = `
+  rep_code AS code, day_start AS started_at, first_call, last_call, total_calls, productive_calls,
+  first_order, last_order, retailers, lines, value, focus_lines, focus_orders, focus_value,
+  key_lines, key_orders, key_value, other_lines, other_orders, other_value`
+
+const BEAT_RETAILERS = '(SELECT COUNT(*) FROM retailers t WHERE t.beat_code = b.code)'
+
 /** Per representative, the rows each figure is read from: raw or summary, the same shapes. */
 interface Gathered {
   starts: { code: string; started_at: string | null }[]
   calls: { code: string; first_call: string | null; last_call: string | null; total_calls: number; productive_calls: number }[]
   orders: { code: string; first_order: string | null; last_order: string | null; retailers: number }[]
   lines: LineRow[]
-  beats: { code: string; name: string; retailers: number }[]
+  beats: BeatVisitRow[]
 }
 
 function prepare(db: Database.Database) {
@@ -127,30 +152,18 @@ function prepare(db: Database.Database) {
       SELECT t.rep_code AS code, t.target_value AS target
       FROM rep_targets t JOIN sales_reps r ON r.code = t.rep_code
       WHERE r.supervisor = ? AND t.month = ?`),
-    // The same figures from the summaries: each representative's days added up.
-    summaryDays: db.prepare<[Range], LineRow & { started_at: string | null; first_call: string | null; last_call: string | null; first_order: string | null; last_order: string | null }>(`
-      SELECT rep_code AS code, MIN(day_start) AS started_at,
-             MIN(first_call) AS first_call, MAX(last_call) AS last_call,
-             SUM(total_calls) AS total_calls, SUM(productive_calls) AS productive_calls,
-             MIN(first_order) AS first_order, MAX(last_order) AS last_order, SUM(retailers) AS retailers,
-             SUM(lines) AS lines, TOTAL(value) AS value,
-             SUM(focus_lines) AS focus_lines, SUM(focus_orders) AS focus_orders, TOTAL(focus_value) AS focus_value,
-             SUM(key_lines) AS key_lines, SUM(key_orders) AS key_orders, TOTAL(key_value) AS key_value,
-             SUM(other_lines) AS other_lines, SUM(other_orders) AS other_orders, TOTAL(other_value) AS other_value
-      FROM rep_days
-      WHERE supervisor = @supervisor AND day BETWEEN @from AND @to
-      GROUP BY rep_code`),
-    summaryMonthRetailers: db.prepare<[string, Month], { code: string; retailers: number }>(
-      'SELECT rep_code AS code, retailers FROM rep_months WHERE supervisor = ? AND month = ?',
-    ),
-    summaryBeats: db.prepare<[Range], { code: string; name: string; retailers: number }>(`
-      SELECT v.rep_code AS code, b.name AS name,
-             (SELECT COUNT(*) FROM retailers t WHERE t.beat_code = b.code) AS retailers
-      FROM (
-        SELECT DISTINCT rep_code, beat_code FROM rep_beat_days
-        WHERE supervisor = @supervisor AND day BETWEEN @from AND @to
-      ) v
-      JOIN beats b ON b.code = v.beat_code
+    // The same figures from the summaries: one row per representative of the day, or of the month.
+    summaryDay: db.prepare<[string, Day], SummaryRow>(`SELECT ${SUMMARY_FIGURES} FROM rep_days WHERE supervisor = ? AND day = ?`),
+    summaryMonth: db.prepare<[string, Month], SummaryRow>(`SELECT ${SUMMARY_FIGURES} FROM rep_months WHERE supervisor = ? AND month = ?`),
+    summaryDayBeats: db.prepare<[string, Day], BeatVisitRow>(`
+      SELECT v.rep_code AS code, b.name AS name, ${BEAT_RETAILERS} AS retailers
+      FROM rep_beat_days v JOIN beats b ON b.code = v.beat_code
+      WHERE v.supervisor = ? AND v.day = ?
+      ORDER BY v.rep_code, b.name, b.code`),
+    summaryMonthBeats: db.prepare<[string, Month], BeatVisitRow>(`
+      SELECT v.rep_code AS code, b.name AS name, ${BEAT_RETAILERS} AS retailers
+      FROM rep_beat_months v JOIN beats b ON b.code = v.beat_code
+      WHERE v.supervisor = ? AND v.month = ?
       ORDER BY v.rep_code, b.name, b.code`),
   }
 }
@@ -188,27 +201,28 @@ function fromRawRows(db: Database.Database, range: Range): Gathered {
 }
 
 /**
- * The figures from the summaries, or null when they cannot give them: the
- * distinct outlets that ordered are kept per day and per whole month, so only
- * a single day or a month so far is answered here.
+ * The figures from the summaries, or null when they cannot give them: they
+ * hold each representative's days and whole months (the distinct outlets that
+ * ordered do not add up over days), so a single day or a month so far is
+ * answered here.
  */
 function fromSummaries(db: Database.Database, range: Range): Gathered | null {
   const summaries = summaryState(db)
-  const month = range.from === range.to ? null : summaries.wholeMonth(range.from, range.to)
-  if (!summaries.anyRange() || (range.from !== range.to && month === null)) return null
+  if (!summaries.anyRange()) return null
   const sql = statements(db)
-  const days = sql.summaryDays.all(range)
-  const monthRetailers = month === null ? null : byCode(sql.summaryMonthRetailers.all(range.supervisor, month))
-  return {
-    starts: days,
-    calls: days.map((row) => ({ ...row, total_calls: row.total_calls ?? 0, productive_calls: row.productive_calls ?? 0 })),
-    orders: days.map((row) => ({
-      ...row,
-      retailers: (monthRetailers === null ? row.retailers : monthRetailers.get(row.code)?.retailers) ?? 0,
-    })),
-    lines: days,
-    beats: sql.summaryBeats.all(range),
+  const { supervisor, from, to } = range
+  let rows: SummaryRow[]
+  let beats: BeatVisitRow[]
+  if (from === to) {
+    rows = sql.summaryDay.all(supervisor, from)
+    beats = sql.summaryDayBeats.all(supervisor, from)
+  } else {
+    const month = summaries.wholeMonth(from, to)
+    if (month === null) return null
+    rows = sql.summaryMonth.all(supervisor, month)
+    beats = sql.summaryMonthBeats.all(supervisor, month)
   }
+  return { starts: rows, calls: rows, orders: rows, lines: rows, beats }
 }
 
 function assemble(reps: RepRow[], gathered: Gathered): (RepRow & RepActivity)[] {
@@ -233,8 +247,10 @@ function assemble(reps: RepRow[], gathered: Gathered): (RepRow & RepActivity)[] 
     const order = orders.get(rep.code)
     const line = lines.get(rep.code)
     const beat = beats.get(rep.code)
+    // Built field by field: spreading the row objects of the driver and adding to them is many times slower.
     return {
-      ...rep,
+      code: rep.code,
+      name: rep.name,
       dayStart: starts.get(rep.code)?.started_at ?? null,
       firstCall: call?.first_call ?? null,
       lastCall: call?.last_call ?? null,

@@ -7,6 +7,7 @@
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
 import { memoOf, remembered } from './memo.ts'
+import { namesOf } from './names.ts'
 import { perDatabase } from './perDatabase.ts'
 import { summaryState } from './summaries.ts'
 
@@ -239,13 +240,14 @@ const L3M_TOTAL = `
 /** Statements that answer some of the above from the summary tables, or through a narrower index. */
 function prepareSummaries(db: Database.Database) {
   return {
-    brandMonths: db.prepare<[string, string], BrandSalesRow>(`
-      SELECT brand_code AS brandCode, brand_name AS brandName, rep_code AS salesRepCode, rep_name AS salesRepName,
-             distributor_code AS distributorCode, distributor_name AS distributorName,
-             eco, lines AS orderLines, value AS orderValue
-      FROM brand_months
-      WHERE supervisor = ? AND month = ?
-      ORDER BY brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code`),
+    // Codes and figures only, in the answer's order; the names come from the name directory.
+    brandMonths: db
+      .prepare<[string, string], [string, string, string, number, number, number]>(`
+        SELECT brand_code, rep_code, distributor_code, eco, lines, value
+        FROM brand_months
+        WHERE supervisor = ? AND month = ?
+        ORDER BY brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code`)
+      .raw(),
     brandDays: db.prepare<{ supervisor: string; brand: string; from: Day; to: Day }, BrandDayRow>(`
       SELECT day AS date, value AS orderValue
       FROM category_days
@@ -316,9 +318,24 @@ function choosing(db: Database.Database, raw: Prepared) {
   const summaries = summaryState(db)
   const sql = prepareSummaries(db)
   return {
-    brandSales: picking((supervisor: string, from: Day, to: Day) => {
+    brandSales: picking((supervisor: string, from: Day, to: Day): Bound<BrandSalesRow> => {
       const month = summaries.wholeMonth(from, to)
-      return month ? bind(sql.brandMonths, supervisor, month) : bind(raw.brandSales, supervisor, from, to)
+      if (!month) return bind(raw.brandSales, supervisor, from, to)
+      const all = () => {
+        const { brands, reps, distributors } = namesOf(db)
+        return sql.brandMonths.all(supervisor, month).map(([brand, rep, distributor, eco, lines, value]) => ({
+          brandCode: brand,
+          brandName: brands.get(brand) ?? '',
+          salesRepCode: rep,
+          salesRepName: reps.get(rep) ?? '',
+          distributorCode: distributor,
+          distributorName: distributors.get(distributor) ?? '',
+          eco,
+          orderLines: lines,
+          orderValue: value,
+        }))
+      }
+      return { all, get: () => all()[0] }
     }),
     brandDays: picking((query: { supervisor: string; brand: string; from: Day; to: Day; rep: string; distributor: string }) => {
       const { supervisor, brand, from, to, rep, distributor } = query

@@ -21,8 +21,10 @@ import { perDatabase } from './perDatabase.ts'
 export const SUMMARY_MARK = 'summaries_through'
 
 export const SUMMARY_DDL = `
--- Per representative and day: the day start, calls, orders and order lines.
--- Lines are split by the focus brand and by the key (Kestrin) range.
+-- Per representative and day, and per representative and month: the day
+-- start (the month's earliest), calls, orders and order lines. Lines are
+-- split by the focus brand and by the key (Kestrin) range. The two tables
+-- have the same figures, so a day and a month are read alike.
 CREATE TABLE rep_days (
   supervisor       TEXT NOT NULL,
   day              TEXT NOT NULL,
@@ -35,7 +37,7 @@ CREATE TABLE rep_days (
   first_order      TEXT,
   last_order       TEXT,
   retailers        INTEGER NOT NULL,   -- distinct outlets that ordered
-  lines            INTEGER,            -- NULL when the day has no order line
+  lines            INTEGER,            -- NULL when there is no order line
   value            REAL,
   focus_lines      INTEGER,
   focus_orders     INTEGER,
@@ -49,22 +51,47 @@ CREATE TABLE rep_days (
   PRIMARY KEY (supervisor, day, rep_code)
 ) WITHOUT ROWID;
 
--- Distinct outlets that ordered from each representative in a month.
 CREATE TABLE rep_months (
-  supervisor TEXT NOT NULL,
-  month      TEXT NOT NULL,
-  rep_code   TEXT NOT NULL,
-  retailers  INTEGER NOT NULL,
+  supervisor       TEXT NOT NULL,
+  month            TEXT NOT NULL,
+  rep_code         TEXT NOT NULL,
+  day_start        TEXT,
+  first_call       TEXT,
+  last_call        TEXT,
+  total_calls      INTEGER NOT NULL,
+  productive_calls INTEGER NOT NULL,
+  first_order      TEXT,
+  last_order       TEXT,
+  retailers        INTEGER NOT NULL,
+  lines            INTEGER,
+  value            REAL,
+  focus_lines      INTEGER,
+  focus_orders     INTEGER,
+  focus_value      REAL,
+  key_lines        INTEGER,
+  key_orders       INTEGER,
+  key_value        REAL,
+  other_lines      INTEGER,
+  other_orders     INTEGER,
+  other_value      REAL,
   PRIMARY KEY (supervisor, month, rep_code)
 ) WITHOUT ROWID;
 
--- The beats a representative visited (called on or ordered from) each day.
+-- The beats a representative visited (called on or ordered from) each day, and each month.
 CREATE TABLE rep_beat_days (
   supervisor TEXT NOT NULL,
   day        TEXT NOT NULL,
   rep_code   TEXT NOT NULL,
   beat_code  TEXT NOT NULL,
   PRIMARY KEY (supervisor, day, rep_code, beat_code)
+) WITHOUT ROWID;
+
+CREATE TABLE rep_beat_months (
+  supervisor TEXT NOT NULL,
+  month      TEXT NOT NULL,
+  rep_code   TEXT NOT NULL,
+  beat_code  TEXT NOT NULL,
+  PRIMARY KEY (supervisor, month, rep_code, beat_code)
 ) WITHOUT ROWID;
 
 -- Per supervisor's team and day: day starts, order value and must-sell value
@@ -159,6 +186,7 @@ export const SUMMARY_TABLES = [
   'rep_days',
   'rep_months',
   'rep_beat_days',
+  'rep_beat_months',
   'team_days',
   'category_days',
   'brand_months',

@@ -110,6 +110,73 @@ class RepDay {
   ) {}
 }
 
+/** The figures of a representative's days in one row: a day's own, or a month's added up. */
+interface RepFigures {
+  dayStart: string | null
+  firstCall: string | null
+  lastCall: string | null
+  totalCalls: number
+  productiveCalls: number
+  firstOrder: string | null
+  lastOrder: string | null
+  lines: Record<'all' | 'focus' | 'key' | 'other', { lines: number; orders: number; value: number }> | undefined
+}
+
+/** The columns of rep_days and rep_months after the key. */
+function figures(f: RepFigures, retailers: number): unknown[] {
+  const { lines } = f
+  return [
+    f.dayStart, f.firstCall, f.lastCall, f.totalCalls, f.productiveCalls, f.firstOrder, f.lastOrder, retailers,
+    lines?.all.lines ?? null, lines?.all.value ?? null,
+    lines?.focus.lines ?? null, lines?.focus.orders ?? null, lines?.focus.value ?? null,
+    lines?.key.lines ?? null, lines?.key.orders ?? null, lines?.key.value ?? null,
+    lines?.other.lines ?? null, lines?.other.orders ?? null, lines?.other.value ?? null,
+  ]
+}
+
+/** A representative's days of one month, added up. */
+class RepTotals implements RepFigures {
+  dayStart: string | null = null
+  firstCall: string | null = null
+  lastCall: string | null = null
+  totalCalls = 0
+  productiveCalls = 0
+  firstOrder: string | null = null
+  lastOrder: string | null = null
+  lines: RepFigures['lines']
+  readonly beats = new Set<string>()
+
+  constructor(
+    readonly supervisor: string,
+    readonly month: string,
+    readonly rep: string,
+  ) {}
+
+  add(day: RepDay): void {
+    if (day.dayStart !== null) this.dayStart = min(this.dayStart, day.dayStart)
+    if (day.firstCall !== null) this.firstCall = min(this.firstCall, day.firstCall)
+    if (day.lastCall !== null) this.lastCall = max(this.lastCall, day.lastCall)
+    if (day.firstOrder !== null) this.firstOrder = min(this.firstOrder, day.firstOrder)
+    if (day.lastOrder !== null) this.lastOrder = max(this.lastOrder, day.lastOrder)
+    this.totalCalls += day.totalCalls
+    this.productiveCalls += day.productiveCalls
+    for (const beat of day.beats) this.beats.add(beat)
+    if (!day.lines) return
+    this.lines ??= {
+      all: { lines: 0, orders: 0, value: 0 },
+      focus: { lines: 0, orders: 0, value: 0 },
+      key: { lines: 0, orders: 0, value: 0 },
+      other: { lines: 0, orders: 0, value: 0 },
+    }
+    for (const group of ['all', 'focus', 'key', 'other'] as const) {
+      // An order belongs to one day, so the orders of the days add up.
+      this.lines[group].lines += day.lines[group].lines
+      this.lines[group].orders += day.lines[group].orders
+      this.lines[group].value += day.lines[group].value
+    }
+  }
+}
+
 interface BrandMonth {
   retailers: Set<string>
   lines: number
@@ -373,26 +440,29 @@ export class SummaryTally {
       db.prepare(`INSERT INTO ${table} VALUES (${Array.from({ length: columns }, () => '?').join(', ')})`)
     const repDayRow = insert('rep_days', 22)
     const repBeatDayRow = insert('rep_beat_days', 4)
+    const months = new Map<string, Map<string, RepTotals>>()
     for (const ofDay of this.repDays.values()) {
       for (const d of ofDay.values()) {
-        const { lines } = d
-        repDayRow.run(
-          d.supervisor, d.day, d.rep, d.dayStart, d.firstCall, d.lastCall, d.totalCalls, d.productiveCalls,
-          d.firstOrder, d.lastOrder, d.retailers.size,
-          lines?.all.lines ?? null, lines?.all.value ?? null,
-          lines?.focus.lines ?? null, lines?.focus.orders ?? null, lines?.focus.value ?? null,
-          lines?.key.lines ?? null, lines?.key.orders ?? null, lines?.key.value ?? null,
-          lines?.other.lines ?? null, lines?.other.orders ?? null, lines?.other.value ?? null,
-        )
+        repDayRow.run(d.supervisor, d.day, d.rep, ...figures(d, d.retailers.size))
         for (const beat of d.beats) repBeatDayRow.run(d.supervisor, d.day, d.rep, beat)
+        const month = monthOf(d.day)
+        const ofMonth = entryOf(months, month, Map<string, RepTotals>)
+        let totals = ofMonth.get(d.rep)
+        if (!totals) ofMonth.set(d.rep, (totals = new RepTotals(d.supervisor, month, d.rep)))
+        totals.add(d)
       }
     }
-    const repMonthRow = insert('rep_months', 4)
+    const repMonthRow = insert('rep_months', 22)
+    const repBeatMonthRow = insert('rep_beat_months', 4)
+    for (const t of [...months.values()].flatMap((ofMonth) => [...ofMonth.values()])) {
+      const retailers = this.repMonths.get(t.month)?.get(t.rep)?.retailers.size ?? 0
+      repMonthRow.run(t.supervisor, t.month, t.rep, ...figures(t, retailers))
+      for (const beat of t.beats) repBeatMonthRow.run(t.supervisor, t.month, t.rep, beat)
+    }
     const brandMonthRow = insert('brand_months', 11)
     const topRow = insert('retailer_rep_months', 11)
     for (const ofMonth of this.repMonths.values()) {
       for (const m of ofMonth.values()) {
-        if (m.retailers.size > 0) repMonthRow.run(m.supervisor, m.month, m.rep, m.retailers.size)
         const repName = masters.reps.get(m.rep)?.name ?? ''
         for (const [distributorCode, byBrand] of m.brands) {
           const distributorName = masters.distributors.get(distributorCode)?.name ?? ''
