@@ -116,7 +116,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       })
 
       api.get('/soReports', async (request, reply) => {
-        // One request reads one data set, even across the swap of a new day's data.
+        // The data this request began with answers it, even across the swap of a new day's data
+        // (a report thread checks the codes again on the data it reads).
         const queries = options.queries()
         const query = request.query as Query
         const reportId = readReportId(query)
