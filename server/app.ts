@@ -148,13 +148,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           servers: owned,
           clock,
           dataDay,
-          swap: (server) => {
+          swap: async (server) => {
             const data = live.get(server)
             const mviews = EDITION_SERVERS.find((entry) => entry.name === server)?.mviews
             if (!data || mviews === undefined) return
-            data.replace(openDatabase(editionDatabaseFile(settings.dataDir, server)))
+            const db = openDatabase(editionDatabaseFile(settings.dataDir, server))
+            // The report threads open the new file first; then this thread and they switch together.
+            try {
+              await reportPool?.reopen(server)
+            } catch (error) {
+              db.close()
+              throw error
+            }
+            data.replace(db)
             queriesByFamily.set(mviews, data.current)
-            reportPool?.reopen(server)
           },
           warn: (message) => app.log.warn(message),
         })

@@ -52,7 +52,8 @@ export interface Settings {
   /**
    * Worker threads that work out the report answers of the demo databases
    * (REPORT_THREADS; default one per core beyond the first two, at least 1
-   * and at most 6; 0 works them out in the server's own thread).
+   * and at most 8; 0 works them out in the server's own thread). Each takes
+   * some 35 MB.
    */
   reportThreads: number
 }
@@ -99,6 +100,6 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
     answerMemo: wholeNumber(env, 'ANSWER_MEMO', 1, 0, 1) === 1,
-    reportThreads: wholeNumber(env, 'REPORT_THREADS', Math.min(6, Math.max(1, availableParallelism() - 2)), 0, 64),
+    reportThreads: wholeNumber(env, 'REPORT_THREADS', Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64),
   }
 }

@@ -69,7 +69,7 @@ export interface RefreshOptions {
   /** The day the open data was generated for. */
   dataDay: Day
   /** Swaps in a server's freshly generated file. */
-  swap: (server: ServerName) => void
+  swap: (server: ServerName) => void | Promise<void>
   /** Reports a generation that failed; the old data stays. */
   warn: (message: string) => void
 }
@@ -128,13 +128,18 @@ export class DemoDataRefresher {
       const worker = startWorker(new URL('./generationWorker.ts', import.meta.url), job)
       this.worker = worker
       const run: GenerationRun = { today, servers: [] }
+      const swaps: Promise<void>[] = []
       let swapped = 0
       worker.on('message', (message: GenerationMessage) => {
         if (this.closed) return
         if (message.kind === 'generated') {
-          this.options.swap(message.server)
-          swapped += 1
           run.servers.push({ server: message.server, seconds: message.seconds })
+          swaps.push(
+            Promise.resolve(this.options.swap(message.server)).then(
+              () => void (swapped += 1),
+              (error: unknown) => this.options.warn(`the new data of ${message.server} could not be swapped in: ${String(error)}`),
+            ),
+          )
         } else {
           this.options.warn(`demo data of ${message.server} for ${today} could not be generated: ${message.reason}`)
         }
@@ -145,10 +150,12 @@ export class DemoDataRefresher {
       worker.on('exit', () => {
         this.worker = null
         this.lastRun = run
-        // Servers already swapped in are simply reopened by the next attempt.
-        if (swapped === servers.length) this.dataDay = today
-        else this.retryAt = this.options.clock().getTime() + RETRY_AFTER_MS
-        done()
+        void Promise.all(swaps).then(() => {
+          // Servers already swapped in are simply reopened by the next attempt.
+          if (swapped === servers.length) this.dataDay = today
+          else this.retryAt = this.options.clock().getTime() + RETRY_AFTER_MS
+          done()
+        })
       })
     })
   }

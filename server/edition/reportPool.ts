@@ -24,6 +24,8 @@ interface Pending {
   reject: (error: Error) => void
 }
 
+const NO_BODY = Buffer.alloc(0)
+
 class Thread {
   readonly pending = new Map<number, Pending>()
   readonly ready: Promise<void>
@@ -61,7 +63,8 @@ class Thread {
     const pending = this.pending.get(message.id)
     if (!pending) return
     this.pending.delete(message.id)
-    if (message.kind === 'answer') pending.resolve(Buffer.from(message.body.buffer, message.body.byteOffset, message.body.byteLength))
+    if (message.kind === 'prepared') pending.resolve(NO_BODY)
+    else if (message.kind === 'answer') pending.resolve(Buffer.from(message.body.buffer, message.body.byteOffset, message.body.byteLength))
     else if (message.kind === 'refused') pending.reject(new HttpError(message.statusCode, message.message))
     else pending.reject(new Error(message.message))
   }
@@ -92,16 +95,27 @@ export class ReportPool {
   /** The answer's JSON bytes; a refusal comes back as the HttpError it was. */
   answer(job: ReportJob): Promise<Buffer> {
     const thread = this.threads.reduce((best, candidate) => (candidate.pending.size < best.pending.size ? candidate : best))
+    return this.ask(thread, (id) => ({ kind: 'answer', id, ...job }))
+  }
+
+  /**
+   * Opens the server's new file in every thread, one thread at a time so the
+   * others go on answering (a thread that is opening counts as busy), and
+   * then has them all answer from it. Answers asked for before the switch
+   * read the old data, those asked for after it the new.
+   */
+  async reopen(server: ServerName): Promise<void> {
+    for (const thread of this.threads) await this.ask(thread, (id) => ({ kind: 'prepare', id, server }))
+    for (const thread of this.threads) thread.post({ kind: 'switch', server })
+  }
+
+  private ask(thread: Thread, message: (id: number) => ToReportWorker): Promise<Buffer> {
+    if (this.closed) return Promise.reject(new Error('report threads closed'))
     const id = this.nextId++
     return new Promise((resolve, reject) => {
       thread.pending.set(id, { resolve, reject })
-      thread.post({ kind: 'answer', id, ...job })
+      thread.post(message(id))
     })
-  }
-
-  /** Every thread reads the server's file anew: its data was swapped. */
-  reopen(server: ServerName): void {
-    for (const thread of this.threads) thread.post({ kind: 'reopen', server })
   }
 
   async close(): Promise<void> {

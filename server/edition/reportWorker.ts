@@ -23,12 +23,19 @@ export interface ReportWorkerData {
   answerMemo: boolean
 }
 
+/**
+ * A new day's file is taken in two steps: `prepare` opens it beside the
+ * current one (the slow part, one thread at a time), `switch` then answers
+ * from it; every answer asked for after the switch reads the new data.
+ */
 export type ToReportWorker =
   | { kind: 'answer'; id: number; server: ServerName; reportId: number; supervisor: string; today: Day; params: ReportParams }
-  | { kind: 'reopen'; server: ServerName }
+  | { kind: 'prepare'; id: number; server: ServerName }
+  | { kind: 'switch'; server: ServerName }
 
 export type FromReportWorker =
   | { kind: 'ready' }
+  | { kind: 'prepared'; id: number }
   | { kind: 'answer'; id: number; body: Uint8Array }
   | { kind: 'refused'; id: number; statusCode: number; message: string }
   | { kind: 'failed'; id: number; message: string }
@@ -36,9 +43,9 @@ export type FromReportWorker =
 const { dataDir, servers, answerMemo } = workerData as ReportWorkerData
 const port = parentPort
 const open = new Map<ServerName, EditionQueries>()
+const next = new Map<ServerName, EditionQueries>()
 
-function connect(server: ServerName): void {
-  open.get(server)?.db.close()
+function connect(server: ServerName): EditionQueries {
   // Only ever read here; the server's thread and the generation own the writing.
   const db = new Database(editionDatabaseFile(dataDir, server), { readonly: true, fileMustExist: true })
   memoOf(db).enabled = answerMemo
@@ -46,6 +53,14 @@ function connect(server: ServerName): void {
   // Prepared now rather than on the first request.
   outletStatements(db)
   distQueries(db)
+  return queries
+}
+
+function switchTo(server: ServerName): void {
+  const queries = next.get(server)
+  if (!queries) return
+  next.delete(server)
+  open.get(server)?.db.close()
   open.set(server, queries)
 }
 
@@ -64,9 +79,16 @@ function answer(message: Extract<ToReportWorker, { kind: 'answer' }>): FromRepor
   }
 }
 
-for (const server of servers) connect(server)
+for (const server of servers) open.set(server, connect(server))
 port?.on('message', (message: ToReportWorker) => {
-  if (message.kind === 'reopen') connect(message.server)
-  else port.postMessage(answer(message))
+  if (message.kind === 'answer') {
+    port.postMessage(answer(message))
+  } else if (message.kind === 'prepare') {
+    next.get(message.server)?.db.close()
+    next.set(message.server, connect(message.server))
+    port.postMessage({ kind: 'prepared', id: message.id } satisfies FromReportWorker)
+  } else {
+    switchTo(message.server)
+  }
 })
 port?.postMessage({ kind: 'ready' } satisfies FromReportWorker)
