@@ -27,7 +27,10 @@ export default defineConfig(() => {
       VitePWA(serviceWorkerOptions(settings)),
     ],
     resolve: {
-      alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+      alias: {
+        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      },
     },
     build: {
       outDir: process.env.OUT_DIR || 'dist',

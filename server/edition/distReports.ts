@@ -3,7 +3,7 @@
 // A day "YYYY-MM-DD" gives that day's figures; a month "YYYY-MM" gives the
 // month to date, that is from its first day up to today (a past month whole,
 // a future month nothing).
-import type { DistSummaryRecord } from '../../src/services/distRecords.ts'
+import type { DistSummaryRecord } from '../../contract/records/dist.ts'
 import { addDays, daysBetween, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { distQueries, type DistFiguresRow } from '../db/distQueries.ts'
 import { HttpError } from '../http/errors.ts'

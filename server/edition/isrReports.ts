@@ -2,7 +2,7 @@
 // the target summary (13). Each is computed for a day ("YYYY-MM-DD") or for a
 // month ("YYYY-MM": the month up to today, a past month in full) over the
 // signed-in supervisor's own representatives, in the order of their codes.
-import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../src/services/isrRecords.ts'
+import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../contract/records/isr.ts'
 import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { repActivity, repTargets, type RepActivity, type RepRow } from '../db/isrQueries.ts'
 import { HttpError } from '../http/errors.ts'

@@ -2,7 +2,7 @@
 // resources under "/api" behind the bearer token.
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { BeatRetailerRecord, LoginAnswer } from '../../src/services/records.ts'
+import type { BeatRetailerRecord, LoginAnswer } from '../../contract/records/index.ts'
 import { verifyPassword, type PasswordHash } from '../auth/passwords.ts'
 import type { FailureLimiter } from '../auth/signInLimiter.ts'
 import type { TokenSigner } from '../auth/tokens.ts'

@@ -3,7 +3,7 @@
 // { statusCode, error, message }. Nothing of a stack trace ever leaves the server.
 import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
-import type { ServerError } from '../../src/services/records.ts'
+import type { ServerError } from '../../contract/records/index.ts'
 
 /** An error whose message is meant for the client, with the status to send. */
 export class HttpError extends Error {

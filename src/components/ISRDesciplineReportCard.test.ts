@@ -2,7 +2,7 @@ import { describe, expect, it, vi, afterEach } from 'vitest'
 import ISRDesciplineReportCard from './ISRDesciplineReportCard.vue'
 import { mountWithQuasar } from '../testing'
 import { points } from '../pages/isr/isrTestHelpers'
-import type { ISRDisciplineRecord } from '../services/isrRecords'
+import type { ISRDisciplineRecord } from '@contract/records/isr'
 
 const FULL: ISRDisciplineRecord = {
   salesRepCode: 'sr1',

@@ -7,7 +7,7 @@ import { RequestError } from '../services/ApiClient'
 import { openUrl } from '../device'
 import { clientConfig } from '../config/editions'
 import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../config/settings'
-import type { BeatRetailerRecord } from '../services/records'
+import type { BeatRetailerRecord } from '@contract/records'
 
 vi.mock('../services/outletReports', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))
 vi.mock('../device', () => ({ openUrl: vi.fn() }))

@@ -9,7 +9,7 @@ import { getBrandDaySales } from '../services/outletReports'
 import { RequestError } from '../services/ApiClient'
 import { showAlert } from '../utils/notify'
 import { getCurrentYearMonth } from '../utils/format'
-import type { BrandSalesRecord } from '../services/outletRecords'
+import type { BrandSalesRecord } from '@contract/records/outlet'
 
 vi.mock('../services/reports', () => ({ getBrandwiseMTDReport: vi.fn() }))
 vi.mock('../services/outletReports', () => ({ getBrandDaySales: vi.fn() }))

@@ -6,7 +6,7 @@ import { mountWithQuasar, flushPromises } from '../testing'
 import { getDailyOrders, getOrderLines } from '../services/outletReports'
 import { RequestError } from '../services/ApiClient'
 import { showAlert } from '../utils/notify'
-import type { DailyOrderRecord } from '../services/outletRecords'
+import type { DailyOrderRecord } from '@contract/records/outlet'
 
 vi.mock('../services/outletReports', () => ({ getDailyOrders: vi.fn(), getOrderLines: vi.fn() }))
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))

@@ -7,7 +7,7 @@ import { mountWithQuasar, flushPromises } from '../testing'
 import { getBeatAssignments, getBeatOutlets } from '../services/outletReports'
 import { RequestError } from '../services/ApiClient'
 import { showAlert } from '../utils/notify'
-import type { BeatAssignmentRecord } from '../services/outletRecords'
+import type { BeatAssignmentRecord } from '@contract/records/outlet'
 
 vi.mock('../services/outletReports', () => ({ getBeatAssignments: vi.fn(), getBeatOutlets: vi.fn() }))
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))

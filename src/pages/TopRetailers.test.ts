@@ -5,7 +5,7 @@ import TopRetailerCard from '../components/TopRetailerCard.vue'
 import { mountWithQuasar, flushPromises, deferred } from '../testing'
 import { ApiClient, RequestError } from '../services/ApiClient'
 import { getDistributorList, getSalesRepList, getTopRetailers } from '../services/outletReports'
-import type { TopRetailerRecord } from '../services/outletRecords'
+import type { TopRetailerRecord } from '@contract/records/outlet'
 
 vi.mock('../services/outletReports', () => ({ getDistributorList: vi.fn(), getSalesRepList: vi.fn(), getTopRetailers: vi.fn() }))
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { aggregateBrands, brandChartData, brandSalesAmount, chartCodes, isPlainIndex } from './brandSales'
-import type { BrandSalesRecord } from '../services/outletRecords'
+import type { BrandSalesRecord } from '@contract/records/outlet'
 
 const sale = (brandCode: string, salesRepCode: string, distributorCode: string, eco: number, orderLines: number, orderValue: number): BrandSalesRecord => ({
   brandCode,

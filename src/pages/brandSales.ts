@@ -1,6 +1,6 @@
 // Shaping of the brand-wise month-to-date report: per-brand sums under the
 // one filter, the brands' order, the chart page's codes and its bars.
-import type { BrandDaySalesRecord, BrandSalesRecord } from '../services/outletRecords'
+import type { BrandDaySalesRecord, BrandSalesRecord } from '@contract/records/outlet'
 import { adaptiveUnit, readNumber, roundOff, type AdaptiveAmount, type ServerNumber } from '../utils/format'
 import type { BarChartData, BarChartOptions } from './chartData'
 import { filterByCriteria, holdsValue, type FilterEntry } from './outletFilters'

@@ -1,7 +1,7 @@
 // Chart inputs of the dashboard's three panels, built from the report answers.
 // Pure: random colours come from the `random` source given (Math.random by default).
 import type { ChartData, ChartOptions } from 'chart.js'
-import type { CategoryShareRecord, OrderTrendRecord, RetailerCoverageRecord } from '../services/records'
+import type { CategoryShareRecord, OrderTrendRecord, RetailerCoverageRecord } from '@contract/records'
 import { readNumber, shownText, startCase } from '../utils/format'
 import { randomColorList } from '../utils/palette'
 

@@ -7,7 +7,7 @@ import DoughnutChart from './DoughnutChart.vue'
 import BarChart from './BarChart.vue'
 import { loadChart } from './chartLoader'
 import { getCategoryShare, getOrderTrend, getRetailerCoverage } from '../services/reports'
-import type { OrderTrendRecord } from '../services/records'
+import type { OrderTrendRecord } from '@contract/records'
 import { Chart as FakeChart } from './fakeChartJs'
 
 vi.mock('chart.js', () => import('./fakeChartJs'))

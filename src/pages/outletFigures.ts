@@ -1,5 +1,5 @@
 // What the outlet cards show for their figures: placeholders, units and when a "K" stands.
-import type { BeatOutletRecord, TopRetailerRecord } from '../services/outletRecords'
+import type { BeatOutletRecord, TopRetailerRecord } from '@contract/records/outlet'
 import { adaptiveUnit, formatDateTime, formatValue, getPlaceholder } from '../utils/format'
 
 export const LAST_ORDER_PATTERN = 'YYYY-MM-DD | hh:mm A'

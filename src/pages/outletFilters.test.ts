@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { criteriaFilters, filterByCriteria, filterOrders, filterTopRetailers, orderSalesReps } from './outletFilters'
-import type { BeatAssignmentRecord, DailyOrderRecord, TopRetailerRecord } from '../services/outletRecords'
+import type { BeatAssignmentRecord, DailyOrderRecord, TopRetailerRecord } from '@contract/records/outlet'
 
 const beat = (beatCode: string, salesRepCode: string, distributorCode: string): BeatAssignmentRecord => ({
   beatCode,

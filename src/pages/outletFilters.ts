@@ -1,7 +1,7 @@
 // Filters of the outlet and order reports. Every comparison is exact: a code
 // or name that begins another one matches only itself.
 import { prepareFilters, shownText } from '../utils/format'
-import type { BeatAssignmentRecord, BrandSalesRecord, DailyOrderRecord, TopRetailerRecord } from '../services/outletRecords'
+import type { BeatAssignmentRecord, BrandSalesRecord, DailyOrderRecord, TopRetailerRecord } from '@contract/records/outlet'
 
 /** One entry of a selector: the text shown and the value it stands for ('' = all). */
 export interface FilterEntry {

@@ -2,7 +2,7 @@
 // beat and a representative's timeline on the location web-view server, and a
 // retailer's position as a map search. Every query value is percent-encoded.
 import { LOCATION_VIEWS_URL, MAPS_SEARCH_URL } from '../config/settings'
-import type { BeatRetailerRecord } from '../services/records'
+import type { BeatRetailerRecord } from '@contract/records'
 
 type Coordinate = BeatRetailerRecord['latitude'] | string
 

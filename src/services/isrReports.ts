@@ -1,6 +1,6 @@
 // Typed queries of the sales-rep pages, on top of the catalogue's service functions.
 import { getISRDaySummary, getISRSummary } from './reports'
-import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from './isrRecords'
+import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 /** Discipline of every representative on a day (report 31 or 12). */
 export function getISRDiscipline(reportId: number, date: string): Promise<ISRDisciplineRecord[]> {

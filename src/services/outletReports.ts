@@ -12,8 +12,8 @@ import type {
   OrderLineRecord,
   SalesRepListRecord,
   TopRetailerRecord,
-} from './outletRecords'
-import type { BeatRetailerRecord } from './records'
+} from '@contract/records/outlet'
+import type { BeatRetailerRecord } from '@contract/records'
 
 /** The outlet reports of a beat: 20 lists the non-productive outlets, 24 the productive ones. */
 export type BeatOutletReportId = 20 | 24

@@ -7,7 +7,7 @@ import type {
   DashboardMetricsRecord,
   OrderTrendRecord,
   RetailerCoverageRecord,
-} from './records'
+} from '@contract/records'
 
 function soReport<T>(reportId: number, query: ReadonlyArray<readonly [string, QueryValue]> = []): Promise<T> {
   return ApiClient.get<T>({ resourcePath: resourcePath('soReports', [['reportId', reportId], ...query]) })

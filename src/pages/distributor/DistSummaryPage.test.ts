@@ -10,7 +10,7 @@ import OstrelDay from '../ostrel/DistDaySummary.vue'
 import OstrelPeriod from '../ostrel/DistPeriodSummary.vue'
 import { deferred, flushPromises, mountWithQuasar } from '../../testing'
 import { getDistDaySummary } from '../../services/reports'
-import type { DistSummaryRecord } from '../../services/records'
+import type { DistSummaryRecord } from '@contract/records'
 import { showAlert } from '../../utils/notify'
 
 vi.mock('../../services/reports', () => ({ getDistDaySummary: vi.fn() }))

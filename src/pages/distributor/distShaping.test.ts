@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, distCardKeys, distTotals, distTotalsPoints, type DistFocusLine } from './distShaping'
-import type { DistSummaryRecord } from '../../services/records'
+import type { DistSummaryRecord } from '@contract/records'
 
 /** The totals card as one line per data point: label, value and "K" when shown. */
 function totalsText(records: DistSummaryRecord[], focusLine: DistFocusLine | null): string[] | null {

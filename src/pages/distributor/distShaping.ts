@@ -1,7 +1,7 @@
 // Shaping of the distributor summaries: the totals over all distributors and
 // the figures of one distributor's card, each as a list of data points (a
 // shown value, its label and whether the small "K" follows it).
-import type { DistSummaryRecord } from '../../services/records'
+import type { DistSummaryRecord } from '@contract/records'
 import { formatValue, getPlaceholder, roundOff, toUpperCase } from '../../utils/format'
 import { listKeys } from '../../utils/records'
 

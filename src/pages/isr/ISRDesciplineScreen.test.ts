@@ -10,7 +10,7 @@ import { mountWithQuasar, flushPromises, deferred } from '../../testing'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { askedPaths, chooseDay, points, serveReports } from './isrTestHelpers'
-import type { ISRDisciplineRecord } from '../../services/isrRecords'
+import type { ISRDisciplineRecord } from '@contract/records/isr'
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 

@@ -9,7 +9,7 @@ import { mountWithQuasar, flushPromises } from '../../testing'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { askedPaths, fieldListRows, points, serveReports } from './isrTestHelpers'
-import type { ISRFocusBrandRecord, ISRTargetRecord } from '../../services/isrRecords'
+import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 

@@ -4,7 +4,7 @@ import HalvorISRReportCard from '../halvor/components/ISRReportCard.vue'
 import BrindleISRReportCard from '../brindle/components/ISRReportCard.vue'
 import { mountWithQuasar } from '../../testing'
 import { points } from './isrTestHelpers'
-import type { ISRFocusBrandRecord, ISRTargetRecord } from '../../services/isrRecords'
+import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 const headers = (wrapper: ReturnType<typeof mountWithQuasar>, prefix: string) =>
   wrapper.findAll(`.${prefix}__header`).map((row) => row.findAll('div').map((cell) => cell.text()))

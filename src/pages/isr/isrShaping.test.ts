@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ISRDisciplineRecord, ISRFocusBrandRecord } from '../../services/isrRecords'
+import type { ISRDisciplineRecord, ISRFocusBrandRecord } from '@contract/records/isr'
 import { CHOCOLATE_TOTAL_FIELDS, KESTRIN_TOTAL_FIELDS, aggregate, asReceived, disciplineTotals, fieldRows, getTotalTimeInField, isrTotalRecord, moneyText, pickDaySummaryRecord, ratioText, sortByDayStart } from './isrShaping'
 
 const rep = (salesRepCode: string, fields: Partial<ISRDisciplineRecord> = {}): ISRDisciplineRecord => ({

@@ -4,7 +4,7 @@
 import dayjs from 'dayjs'
 import { formatValue, getPlaceholder, readNumber, roundOff, type ServerNumber } from '../../utils/format'
 import { fieldCaption } from '../../utils/fieldCaption'
-import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../services/isrRecords'
+import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../../contract/records/isr.ts'
 
 // Sums of money amounts drift in binary (0.1 + 0.2); fifteen significant
 // digits are what a double holds exactly, so this only removes the drift.

@@ -56,6 +56,6 @@ export interface BeatRetailerRecord {
   longitude?: number | null
 }
 
-export * from './isrRecords.ts'
-export * from './distRecords.ts'
-export * from './outletRecords.ts'
+export * from './isr.ts'
+export * from './dist.ts'
+export * from './outlet.ts'

@@ -1,0 +1,160 @@
+// The one definition of the editions: every fact that differs between client
+// companies lives here, and the app's edition table, the build, the reference
+// server, the end-to-end tests and the benchmarks are all derived from it.
+// Adding an edition is one entry below, a logo in src/config/logos/ and only
+// the variant cards that really differ.
+
+/** Report numbers of the sales-rep and distributor reports; each server family has its own numbering. */
+export interface ReportNumbers {
+  /** A day's discipline of every representative. */
+  discipline: number
+  /** The day summary and the period summary of the representatives. */
+  isrSummary: number
+  /** The distributor day and period summaries. */
+  distSummary: number
+}
+
+export const REPORT_FAMILIES = {
+  /** Calls and lines split by the focus brand and the key category. */
+  direct: { discipline: 31, isrSummary: 32, distSummary: 33 },
+  /** Calls and sales against the target. */
+  sfa: { discipline: 12, isrSummary: 13, distSummary: 14 },
+} as const satisfies Record<string, ReportNumbers>
+export type ReportFamily = keyof typeof REPORT_FAMILIES
+
+/** Reports that every server answers, whatever its family. */
+export const SHARED_REPORTS: readonly number[] = [1, 2, 11, 16, 17, 18, 19, 20, 21, 22, 23, 24, 91, 92, 93]
+
+/** One reporting server: several editions may share one. */
+export interface EditionServerDefinition {
+  /** Name of the server and of its database, e.g. "corvo". */
+  name: string
+  /** Context path under which it answers, e.g. "/corvo". */
+  contextPath: string
+  family: ReportFamily
+  /** Identifier of its location web views under /mviews/. */
+  mviews: string
+}
+
+/** Captions of an edition's focus brand (the key category) and of everything else. */
+export interface FocusLabels {
+  /** Sub-headings of the sales-rep totals card. */
+  keyHeading: string
+  otherHeading: string
+  /** First words of the captions on a representative's card and of the distributor lines. */
+  keyPrefix: string
+  otherPrefix: string
+  /** Names of the key category's sums in the day's total ("chocolateLines"), as the edition's total record shows them. */
+  totalFieldStem: string
+}
+
+export interface EditionDefinition {
+  key: string
+  /** Display name, e.g. "Halvor". */
+  name: string
+  /** Reverse-domain identifier of the native app (Android application id, iOS bundle id). */
+  appId: string
+  /** Colour of the system bars, the logo's main colour. */
+  themeColor: string
+  /** Colour of the start-up splash, the Login page's background. */
+  backgroundColor: string
+  /** File name of the logo in src/config/logos/. */
+  logo: string
+  server: EditionServerDefinition
+  focus: FocusLabels
+  /** The demo supervisor the end-to-end tests and benchmarks sign in as. */
+  demoUser: string
+}
+
+const SPLASH_COLOR = '#0b2545'
+
+const CORVO: EditionServerDefinition = { name: 'corvo', contextPath: '/corvo', family: 'direct', mviews: 'corvoDirect' }
+const QUENBY: EditionServerDefinition = { name: 'quenby', contextPath: '/quenby', family: 'sfa', mviews: 'quenbySfa' }
+const OSTREL: EditionServerDefinition = { name: 'ostrel', contextPath: '/ostrel', family: 'sfa', mviews: 'ostrelSfa' }
+
+const KESTRIN: FocusLabels = {
+  keyHeading: 'Kestrin',
+  otherHeading: 'Non-Kestrin',
+  keyPrefix: 'Kestrin',
+  otherPrefix: 'Non-Kestrin',
+  totalFieldStem: 'kestrin',
+}
+const CHOCOLATE: FocusLabels = {
+  keyHeading: 'Chocolates',
+  otherHeading: 'Non-Chocolates',
+  keyPrefix: 'Chocolate',
+  otherPrefix: 'Non-Chocolate',
+  totalFieldStem: 'chocolate',
+}
+
+export const EDITIONS = [
+  {
+    key: 'HALVOR',
+    name: 'Halvor',
+    appId: 'com.example.supervisor.halvor',
+    themeColor: '#c2410c',
+    backgroundColor: SPLASH_COLOR,
+    logo: 'halvor.svg',
+    server: CORVO,
+    focus: KESTRIN,
+    demoUser: 'rkumar',
+  },
+  {
+    key: 'QUENBY',
+    name: 'Quenby',
+    appId: 'com.example.supervisor.quenby',
+    themeColor: '#0f766e',
+    backgroundColor: SPLASH_COLOR,
+    logo: 'quenby.svg',
+    server: QUENBY,
+    focus: KESTRIN,
+    demoUser: 'mpatel',
+  },
+  {
+    key: 'OSTREL',
+    name: 'Ostrel',
+    appId: 'com.example.supervisor.ostrel',
+    themeColor: '#4338ca',
+    backgroundColor: SPLASH_COLOR,
+    logo: 'ostrel.svg',
+    server: OSTREL,
+    focus: KESTRIN,
+    demoUser: 'sghosh',
+  },
+  {
+    key: 'BRINDLE',
+    name: 'Brindle',
+    appId: 'com.example.supervisor.brindle',
+    themeColor: '#7c2d12',
+    backgroundColor: SPLASH_COLOR,
+    logo: 'brindle.svg',
+    server: CORVO,
+    focus: CHOCOLATE,
+    demoUser: 'rkumar',
+  },
+] as const satisfies readonly EditionDefinition[]
+
+export type EditionKey = (typeof EDITIONS)[number]['key']
+
+/** The edition a build makes when CLIENT_ID is not set. */
+export const DEFAULT_EDITION: EditionKey = 'HALVOR'
+
+export const EDITION_KEYS: readonly EditionKey[] = EDITIONS.map((edition) => edition.key)
+
+export function editionByKey(key: EditionKey): EditionDefinition {
+  const found = EDITIONS.find((edition) => edition.key === key)
+  if (!found) throw new Error(`No edition "${key}"`)
+  return found
+}
+
+/** The reporting servers of all editions, each once, in the order the editions first name them. */
+export function editionServers(editions: readonly EditionDefinition[] = EDITIONS): EditionServerDefinition[] {
+  const seen = new Map<string, EditionServerDefinition>()
+  for (const { server } of editions) if (!seen.has(server.name)) seen.set(server.name, server)
+  return [...seen.values()]
+}
+
+/** Report numbers of an edition's family. */
+export function reportNumbers(edition: EditionDefinition): ReportNumbers {
+  return REPORT_FAMILIES[edition.server.family]
+}
