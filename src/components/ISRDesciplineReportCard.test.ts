@@ -71,6 +71,12 @@ describe('ISRDesciplineReportCard', () => {
       ['12 Mar 25 | 09:10AM', '7 HOURS'],
       ['First Call=09:30 AM', 'First Order=10:35 AM', 'Last Call=05:25 PM', 'Last Order=05:29 PM', 'Retailers=3', 'PC=2', 'Sales=-K'],
     ],
+    [
+      'counts sent as text show as text ("0" is truthy), sales text is read as its number',
+      { totalRetailers: '0', pc: 'NA', sales: '2500' } as unknown as Partial<ISRDisciplineRecord>,
+      ['12 Mar 25 | 09:10AM', '7 HOURS'],
+      ['First Call=09:30 AM', 'First Order=10:35 AM', 'Last Call=05:25 PM', 'Last Order=05:29 PM', 'Retailers=0', 'PC=NA', 'Sales=2.5K'],
+    ],
   ])('%s', (_, fields, header, expected) => {
     const wrapper = mountCard({ ...FULL, ...fields }, 'call-and-order')
     expect(headerTexts(wrapper).map((row) => row[1])).toEqual(header)

@@ -147,6 +147,17 @@ export function getPlaceholder<T>(value: T): T | '-' {
 }
 
 /**
+ * One record's figure through `getPlaceholder`, whatever the server sent in
+ * it: a text as received, since any non-empty text is truthy ("0" shows "0",
+ * "NA" shows "NA", the empty text "-"); a number as it is (0 and NaN give
+ * "-", an infinite one stays); and "-" for anything that is not a single
+ * value (null, a boolean, a record or a list), so no JSON or "true" shows.
+ */
+export function figureOrPlaceholder(value: unknown): number | string {
+  return getPlaceholder(typeof value === 'string' ? value : readNumber(value))
+}
+
+/**
  * Upper case independent of the device's locale; empty or missing values come
  * back unchanged. A number sent for a text shows as its digits; anything else
  * that is not text gives the empty text.

@@ -51,6 +51,13 @@ describe('ISRDaySummaryReportCard', () => {
       [['sr1'], ['Asha Rao', 'Productive Index: 4/9']],
       ['PC=4', 'TC=9', 'Lines/Call=2.5', 'Eco=', 'Target=4.5'],
     ],
+    [
+      'counts sent as text, shown as text under PC and TC as in the header',
+      { ...TARGET, productiveCalls: '0', totalCalls: 'NA', orderLines: 0, orderValue: 0 } as unknown as ISRTargetRecord,
+      false,
+      [['sr1', '12 Mar 25 | 09:05AM'], ['Asha Rao', 'Productive Index: 0/NA']],
+      ['PC=0', 'TC=NA', 'Lines/Call=-', 'Sales/Call=-', 'Eco=3', 'Target=4.5'],
+    ],
   ])('for %s', (_, report, isPeriodSummary, header, expected) => {
     const wrapper = mountWithQuasar(ISRDaySummaryReportCard, { props: { report, isPeriodSummary } })
     expect(headers(wrapper, 'isr-target-card')).toEqual(header)

@@ -2,7 +2,7 @@
 // total record and the rows of the single-representative day summary. Pure
 // functions; the pages and cards only place what these give.
 import dayjs from 'dayjs'
-import { formatValue, getPlaceholder, readNumber, roundOff, type ServerNumber } from '../../utils/format'
+import { figureOrPlaceholder, formatValue, getPlaceholder, readNumber, roundOff, type ServerNumber } from '../../utils/format'
 import { fieldCaption } from '../../utils/fieldCaption'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../../contract/records/isr.ts'
 
@@ -152,11 +152,14 @@ export function moneyText(amount: ServerNumber): MoneyText {
   return { value: getPlaceholder(formatValue(amount)), unit: Boolean(amount) }
 }
 
-/** A count or other plain figure through the placeholder; a value that is no figure shows "-". */
-export function countText(value: ServerNumber): number | string {
-  // Falsy values (null and undefined among them) come back as "-"; numeric
-  // text as its number, so "abc", a record or a list never show as a count.
-  return getPlaceholder(readNumber(value))
+/**
+ * One record's count through the placeholder: a count sent as text shows as
+ * that text ("0", "NA"), a number as it is, and "-" for 0, NaN, a missing
+ * value or one that is no single value (a record, a list, a boolean). Sums
+ * are numbers and go through the same rule.
+ */
+export function countText(value: unknown): number | string {
+  return figureOrPlaceholder(value)
 }
 
 /** A field written as received: missing and null as empty text, numbers in their shortest form. */
