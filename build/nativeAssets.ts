@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
-import { AndroidAssetGenerator, IosAssetGenerator, Project, type AssetGenerator } from '@capacitor/assets'
+import { AndroidAssetGenerator, IosAssetGenerator, Project, type AssetGenerator, type InputAsset } from '@capacitor/assets'
 import type { NativeEdition } from './nativeEdition.ts'
 import { logoOnCanvasSvg, maskableSvg, renderPng } from './webApp.ts'
 
@@ -54,7 +54,8 @@ export async function generateNativeAssets(
     // The tool takes every folder relative to the project.
     const project = new Project(root, { android: { path: 'android' }, ios: { path: join('ios', 'App') } }, relative(root, sources))
     await project.load()
-    const assets = Object.values(await project.loadInputAssets()).filter((asset) => asset !== null)
+    const inputs: (InputAsset | null)[] = Object.values(await project.loadInputAssets())
+    const assets = inputs.filter((asset) => asset !== null)
     const options = { iconBackgroundColor: edition.themeColor, splashBackgroundColor: edition.backgroundColor }
     const generators: AssetGenerator[] = platforms.map((platform) =>
       platform === 'android' ? new AndroidAssetGenerator(options) : new IosAssetGenerator(options),
