@@ -44,6 +44,17 @@ export async function bindDeviceReady(native: boolean = isNative()): Promise<voi
   }
 }
 
+/** The native shell's own start-up (src/native/shell.ts): a browser never loads it. */
+export async function startNativeShell(native: boolean = isNative()): Promise<void> {
+  if (!native) return
+  try {
+    const { startShell } = await import('./native/shell')
+    startShell()
+  } catch (error) {
+    console.error('Native shell start-up unavailable', error)
+  }
+}
+
 /** Browser history as the back key: one entry per pushed page. */
 export function historyBackKey(win: Window = window): BackKeySource {
   // Pops the app made itself, whose history entries we are removing with history.back().

@@ -3,7 +3,7 @@ import { Quasar, Dialog, Notify } from 'quasar'
 // The toolkit's own icons (a select's arrow, a dialog's close) as SVG: the app ships no icon font.
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import App from './App.vue'
-import { bindDeviceReady, isNative } from './device'
+import { bindDeviceReady, isNative, startNativeShell } from './device'
 import { registerServiceWorker } from './serviceWorker'
 import { adoptLoginShell } from './loginShell'
 
@@ -15,5 +15,7 @@ app.use(Quasar, { plugins: { Dialog, Notify }, iconSet })
 void bindDeviceReady()
 app.mount(container)
 document.documentElement.dataset.app = 'ready'
+// In the native shells: the launch splash goes and the keyboard keeps the focused field in view.
+void startNativeShell()
 // The dev server has no worker to register; built apps register it after start-up.
 if (import.meta.env.PROD) registerServiceWorker(isNative())

@@ -1,4 +1,4 @@
-package com.example.supervisor.halvor;
+package com.example.supervisor;
 
 import com.getcapacitor.BridgeActivity;
 
