@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
+import { editionServers } from './contract/editions.ts'
 import { readBuildSettings } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 import { loginShellPlugin } from './build/loginShell.ts'
@@ -42,7 +43,7 @@ export default defineConfig(() => {
     server: {
       // The dev server forwards the edition servers and web views to the reference server.
       proxy: Object.fromEntries(
-        ['/corvo', '/quenby', '/ostrel', '/mviews'].map((path) => [
+        [...editionServers().map((server) => server.contextPath), '/mviews'].map((path) => [
           path,
           `http://127.0.0.1:${process.env.PORT || 8080}`,
         ]),

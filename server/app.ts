@@ -1,4 +1,4 @@
-// Assembles the reference server: the built app at "/", the three edition
+// Assembles the reference server: the built app at "/", the edition
 // servers under their context paths, the location views under "/mviews" and,
 // only when enabled, the test fault switch.
 import type Database from 'better-sqlite3'
