@@ -7,6 +7,7 @@ import { editionServers } from './contract/editions.ts'
 import { readBuildSettings } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 import { loginShellPlugin } from './build/loginShell.ts'
+import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
@@ -26,6 +27,8 @@ export default defineConfig(() => {
       loginShellPlugin(settings),
       cspMetaPlugin(settings),
       VitePWA(serviceWorkerOptions(settings)),
+      // Last: compresses what the others wrote, the service worker included.
+      precompressPlugin(),
     ],
     resolve: {
       alias: {
