@@ -4,7 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { editionServers } from './contract/editions.ts'
-import { readBuildSettings } from './build/settings.ts'
+import { readBuildSettings, sourceAliases } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 import { loginShellPlugin } from './build/loginShell.ts'
 import { precompressPlugin } from './build/precompress.ts'
@@ -24,17 +24,14 @@ export default defineConfig(() => {
       quasar({ sassVariables: false }),
       editionIconsPlugin(settings),
       // Before the policy, which allows the inline stylesheet this writes by its hash.
-      loginShellPlugin(settings),
+      loginShellPlugin(),
       cspMetaPlugin(settings),
       VitePWA(serviceWorkerOptions(settings)),
       // Last: compresses what the others wrote, the service worker included.
       precompressPlugin(),
     ],
     resolve: {
-      alias: {
-        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-      },
+      alias: sourceAliases(fileURLToPath(new URL('.', import.meta.url))),
     },
     build: {
       outDir: process.env.OUT_DIR || 'dist',

@@ -1,5 +1,6 @@
 // Build-time settings, read from the environment when Vite starts.
 // An unknown edition stops the build here rather than producing an app that cannot start.
+import { join } from 'node:path'
 import { DEFAULT_EDITION, EDITIONS, EDITION_KEYS, type EditionKey } from '../contract/editions.ts'
 
 export { EDITION_KEYS, type EditionKey }
@@ -62,6 +63,11 @@ export const EDITION_IDENTITIES = Object.fromEntries(
     },
   ]),
 ) as Readonly<Record<EditionKey, EditionIdentity>>
+
+/** Import aliases of the app's sources, for the bundler and for the build's own server render. */
+export function sourceAliases(root: string): Record<string, string> {
+  return { '@contract': join(root, 'contract'), '@': join(root, 'src') }
+}
 
 /** Origin (scheme, host, port) of an absolute http(s) address; empty for a path on the app's own origin. */
 export function absoluteOrigin(url: string): string {
