@@ -12,12 +12,14 @@ const COMPRESSIBLE = /\.(html|js|mjs|css|svg|json|webmanifest|xml|txt)$/
 /** Below this, the saving does not pay for the encoding header. */
 const MIN_BYTES = 1024
 
+const isHidden = (part: string) => part.startsWith('.')
+
 /** The files of a folder and its subfolders, leaving out hidden ones (the bundler's .vite/ notes). */
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name))
-    .filter((file) => !relative(dir, file).split(sep).some((part) => part.startsWith('.')))
+    .filter((file) => !relative(dir, file).split(sep).some(isHidden))
 }
 
 /** Writes file.br and file.gz beside the file when it is worth compressing; false when it is not. */

@@ -64,7 +64,6 @@ describe('demo regions', () => {
   ])('stop the server for %s', (_case, editions) => {
     expect(() => assignRegions(editions, DEMO_REGIONS)).toThrow(/add one to DEMO_REGIONS/)
   })
-
 })
 
 it('lets no key range name a column that SQL would misread', () => {

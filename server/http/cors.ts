@@ -34,7 +34,12 @@ export function readOrigins(raw: string | undefined): string[] {
 export async function installCors(scope: FastifyInstance, origins: readonly string[]): Promise<void> {
   if (origins.length === 0) return
   const prefix = scope.prefix
-  const allowed = { methods: ALLOWED_METHODS, allowedHeaders: ALLOWED_HEADERS, maxAge: PREFLIGHT_MAX_AGE_SECONDS, cacheControl: 'no-store' }
+  const allowed = {
+    methods: ALLOWED_METHODS,
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
+    cacheControl: 'no-store',
+  }
   await scope.register(fastifyCors, {
     delegator: (request, callback) => {
       const path = request.url.split('?')[0] ?? ''
