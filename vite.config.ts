@@ -3,9 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
-import { readBuildSettings } from './build/settings.ts'
+import { editionServers } from './contract/editions.ts'
+import { readBuildSettings, sourceAliases } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 import { loginShellPlugin } from './build/loginShell.ts'
+import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
@@ -22,15 +24,14 @@ export default defineConfig(() => {
       quasar({ sassVariables: false }),
       editionIconsPlugin(settings),
       // Before the policy, which allows the inline stylesheet this writes by its hash.
-      loginShellPlugin(settings),
+      loginShellPlugin(),
       cspMetaPlugin(settings),
       VitePWA(serviceWorkerOptions(settings)),
+      // Last: compresses what the others wrote, the service worker included.
+      precompressPlugin(),
     ],
     resolve: {
-      alias: {
-        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-      },
+      alias: sourceAliases(fileURLToPath(new URL('.', import.meta.url))),
     },
     build: {
       outDir: process.env.OUT_DIR || 'dist',
@@ -42,7 +43,7 @@ export default defineConfig(() => {
     server: {
       // The dev server forwards the edition servers and web views to the reference server.
       proxy: Object.fromEntries(
-        ['/corvo', '/quenby', '/ostrel', '/mviews'].map((path) => [
+        [...editionServers().map((server) => server.contextPath), '/mviews'].map((path) => [
           path,
           `http://127.0.0.1:${process.env.PORT || 8080}`,
         ]),

@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { DEFAULT_EDITION, editionByKey, reportNumbers } from '../contract/editions.ts'
 import { PROBE_SCRIPT, type ProbeState, type TimerCounts } from './browserProbe.ts'
 import { TrafficLog } from './traffic.ts'
 import { PROJECT_ROOT, kb, median, ms, prepareServedApp, ratio, sleep } from './support.ts'
@@ -29,7 +30,14 @@ const LATE_ANSWER_MS = 100
 const DASHBOARD_CYCLES = 20
 const SMALL = 10
 
-const DEMO = { serverRoot: '/corvo', username: 'rkumar', password: process.env.DEMO_PASSWORD || 'demo1234' }
+/** The edition the bench builds and measures, and its demo supervisor. */
+const EDITION = editionByKey(DEFAULT_EDITION)
+const DEMO = {
+  serverRoot: EDITION.server.contextPath,
+  username: EDITION.demoUser,
+  password: process.env.DEMO_PASSWORD || 'demo1234',
+}
+const REPORTS = reportNumbers(EDITION)
 /** The one tile that leaves the app for an outside page. */
 const OUTSIDE_TILE = 'SalesRep Location'
 
@@ -336,8 +344,8 @@ interface BigPage {
 const BIG_PAGES: BigPage[] = [
   { title: 'Daily Orders', tile: 'Daily Orders', kind: 'list', reportId: 1, query: '', card: '.outlet-card--tappable', unique: ['orderId', 'retailerName'] },
   { title: 'Top Retailers', tile: 'Top Retailers', kind: 'list', reportId: 18, query: `&salesOfficerCode=${DEMO.username}`, card: '.top-retailer__header', unique: ['retailerCode', 'retailerName'] },
-  { title: 'ISR Discipline', tile: 'ISR', kind: 'totals and cards', reportId: 31, query: '&date=DAY', card: '.isr-discipline-card', unique: ['salesRepCode', 'salesRepName'] },
-  { title: 'Distributor Day', tile: 'Distributor Day', kind: 'totals and cards', reportId: 33, query: '&date=DAY', card: '.dist-card', unique: ['distributorCode', 'distributorName'] },
+  { title: 'ISR Discipline', tile: 'ISR', kind: 'totals and cards', reportId: REPORTS.discipline, query: '&date=DAY', card: '.isr-discipline-card', unique: ['salesRepCode', 'salesRepName'] },
+  { title: 'Distributor Day', tile: 'Distributor Day', kind: 'totals and cards', reportId: REPORTS.distSummary, query: '&date=DAY', card: '.dist-card', unique: ['distributorCode', 'distributorName'] },
 ]
 
 /** `count` records made from the real ones, each with its own value of the `unique` fields. */
@@ -674,7 +682,7 @@ export async function benchApp(options: BenchAppOptions): Promise<string> {
     if (!buildDir) {
       buildDir = join(work, 'build')
       log('building the app')
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, env: { ...process.env, OUT_DIR: buildDir }, stdio: 'inherit' })
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, env: { ...process.env, CLIENT_ID: EDITION.key, OUT_DIR: buildDir }, stdio: 'inherit' })
     }
     const servedDir = join(work, 'app')
     const { ownForm } = prepareServedApp(buildDir, servedDir)

@@ -11,6 +11,7 @@
 import autocannon from 'autocannon'
 import {
   MILLION_LINE_SCALE,
+  apiPath,
   authHeaders,
   dashboardQueries,
   generateData,
@@ -56,7 +57,7 @@ async function roundOf(origin: string, session: Session): Promise<Request[]> {
   const pages = (await reportQueries(origin, session)).slice(dashboardQueries().length)
   return [...dashboardQueries(), ...pages].map((query) => ({
     method: 'GET',
-    path: `/${session.server}/api/${query.path}`,
+    path: apiPath(session, query.path),
     headers: authHeaders(session),
   }))
 }

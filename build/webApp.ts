@@ -8,10 +8,15 @@ import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
+import { editionServers } from '../contract/editions.ts'
 import { appContentSecurityPolicy, inlineStyleHashes } from '../server/http/security.ts'
 import { EDITION_IDENTITIES, absoluteOrigin, type BuildSettings, type EditionIdentity } from './settings.ts'
 
 export const SERVICE_WORKER_FILE = 'service-worker.js'
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+}
 
 /**
  * Paths the worker must leave to the network even for a page it controls: the
@@ -19,9 +24,7 @@ export const SERVICE_WORKER_FILE = 'service-worker.js'
  * test switches, and the other editions' builds, each with its own worker.
  */
 export const NETWORK_ONLY_PATHS: readonly RegExp[] = [
-  /^\/corvo(\/|$)/,
-  /^\/quenby(\/|$)/,
-  /^\/ostrel(\/|$)/,
+  ...editionServers().map(({ contextPath }) => new RegExp(`^${escapeRegExp(contextPath)}(\\/|$)`)),
   /^\/mviews(\/|$)/,
   /^\/__test(\/|$)/,
   /^\/__csp-report/,

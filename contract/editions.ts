@@ -158,3 +158,8 @@ export function editionServers(editions: readonly EditionDefinition[] = EDITIONS
 export function reportNumbers(edition: EditionDefinition): ReportNumbers {
   return REPORT_FAMILIES[edition.server.family]
 }
+
+/** Folder of an edition's own build, and the last part of the path it is served under: "/editions/<folder>/". */
+export function editionFolder(key: EditionKey): string {
+  return key.toLowerCase()
+}

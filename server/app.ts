@@ -1,4 +1,4 @@
-// Assembles the reference server: the built app at "/", the three edition
+// Assembles the reference server: the built app at "/", the edition
 // servers under their context paths, the location views under "/mviews" and,
 // only when enabled, the test fault switch.
 import type Database from 'better-sqlite3'
@@ -9,7 +9,7 @@ import { localDay } from './dates.ts'
 import { replyJson } from './db/memo.ts'
 import { EditionQueries } from './db/queries.ts'
 import { openEditionDatabase, refreshEditionDatabase, type StoreOptions } from './db/store.ts'
-import { editionRoutes } from './edition/routes.ts'
+import { editionRoutes, type EditionRouteOptions } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
 import { installCors } from './http/cors.ts'
@@ -51,7 +51,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setReplySerializer(replyJson as (payload: unknown) => string)
   installBaselineHeaders(app)
   installErrorHandling(app)
-  installCors(app, { origins: settings.corsOrigins, prefixes: EDITION_SERVERS.map((server) => server.prefix) })
 
   const owned: Array<{ db: Database.Database; server: ServerName }> = []
   const faults = new FaultSwitch()
@@ -78,8 +77,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     }
     const queries = new EditionQueries(db)
     queriesByFamily.set(server.mviews, queries)
-    app.register(editionRoutes, {
-      prefix: server.prefix,
+    const routes: EditionRouteOptions = {
       server,
       queries,
       tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock),
@@ -87,7 +85,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       faults,
       clock,
       signInFailures,
-    })
+    }
+    // The native shells may call the edition servers, and only them, from their own origins.
+    app.register(
+      async (edition) => {
+        await installCors(edition, settings.corsOrigins)
+        await edition.register(editionRoutes, routes)
+      },
+      { prefix: server.prefix },
+    )
   }
 
   app.register(mviewsRoutes, { queriesByFamily })

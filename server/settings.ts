@@ -22,7 +22,7 @@ export interface Settings {
   dataScale: number
   /** Folder of the built app served at "/". */
   appDir: string
-  /** Folder with one built app per edition (halvor/, quenby/, ...), each served at "/editions/<name>/". */
+  /** Folder with one built app per edition, each in its edition folder (contract/editions.ts) and served at "/editions/<folder>/". */
   editionsDir: string
   /** Exposes the fault switch under /__test; never on in production. */
   enableTestControl: boolean

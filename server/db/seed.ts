@@ -19,8 +19,9 @@ import {
   type Month,
 } from '../dates.ts'
 import type { ServerName } from '../editions.ts'
-import { CATEGORIES, FIRST_NAMES, NAME_PARTS, PROFILES, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
+import { CATEGORIES, FIRST_NAMES, NAME_PARTS, serverProfile, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
 import { Random, seedOf } from './random.ts'
+import { KEY_RANGES, keyRangeColumn } from './schema.ts'
 
 /** Raise when the generated data changes, so stored databases are generated anew. */
 export const SEED_VERSION = 2
@@ -99,7 +100,7 @@ function prepareInserts(db: Database.Database) {
     beat: insert('beats', ['code', 'name', 'distributor_code']),
     assignment: insert('beat_assignments', ['beat_code', 'rep_code']),
     retailer: insert('retailers', ['code', 'name', 'beat_code', 'latitude', 'longitude', 'channel', 'class']),
-    category: insert('product_categories', ['code', 'name', 'is_focus', 'is_kestrin', 'is_chocolate']),
+    category: insert('product_categories', ['code', 'name', 'is_focus', ...KEY_RANGES.map(keyRangeColumn)]),
     product: insert('products', ['code', 'name', 'description', 'category_code', 'unit_price']),
     order: insert('orders', ['id', 'retailer_code', 'rep_code', 'distributor_code', 'beat_code', 'order_day', 'ordered_at']),
     line: insert('order_lines', ['order_id', 'line_no', 'product_code', 'quantity', 'line_value']),
@@ -129,7 +130,7 @@ class Generator {
     private readonly options: SeedOptions,
   ) {
     this.rng = new Random(seedOf(`demo:${options.server}`))
-    this.profile = PROFILES[options.server]
+    this.profile = serverProfile(options.server)
     this.sql = prepareInserts(db)
     this.products = CATEGORIES.flatMap((category) =>
       category.products.map((product) => ({ ...product, weight: category.weight / category.products.length })),
@@ -168,8 +169,7 @@ class Generator {
         category.code,
         category.name,
         category.focus ? 1 : 0,
-        category.kestrin ? 1 : 0,
-        category.chocolate ? 1 : 0,
+        ...KEY_RANGES.map((range) => (category.keyRange === range ? 1 : 0)),
       )
       for (const product of category.products) {
         this.sql.product.run(product.code, product.name, product.description, category.code, product.price)
