@@ -25,3 +25,8 @@ export function deferred<T>() {
 }
 
 export { flushPromises }
+
+/** Fetches the code of pages loaded on first use, so a test mounts them as they draw once loaded. */
+export async function loadPages(...pages: readonly { load(): Promise<void> }[]): Promise<void> {
+  await Promise.all(pages.map((page) => page.load()))
+}

@@ -1,9 +1,9 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import NonProductiveOL from './NonProductiveOL.vue'
-import ProductiveOL from './ostrel/ProductiveOL.vue'
+import { ProductiveOL } from './ostrel'
 import BeatWiseNonProductiveOL from './BeatWiseNonProductiveOL.vue'
-import { mountWithQuasar, flushPromises } from '../testing'
+import { mountWithQuasar, flushPromises, loadPages } from '../testing'
 import { getBeatAssignments, getBeatOutlets } from '../services/outletReports'
 import { RequestError } from '../services/ApiClient'
 import { showAlert } from '../utils/notify'
@@ -32,6 +32,8 @@ async function mountList(page: typeof NonProductiveOL | typeof ProductiveOL = No
   await flushPromises()
   return wrapper
 }
+
+beforeAll(() => loadPages(ProductiveOL))
 
 beforeEach(() => {
   vi.mocked(getBeatAssignments).mockResolvedValue(BEATS)

@@ -96,6 +96,38 @@ describe('TrendChartWrapper', () => {
     expect(series()).toEqual({ labels: [], label: 'MTD Order Value', data: [] })
   })
 
+  // A tap does not wait for the answer under way; each answer is drawn as it arrives,
+  // and one for an earlier tap that comes after a later tap's is dropped.
+  it.each([
+    {
+      order: "the month's answer first",
+      arrivals: ['month', 'week'] as const,
+      drawn: [
+        { labels: ['01', '02'], label: 'MTD Order Value', data: [18250, 9100.5] },
+        { labels: ['04'], label: 'Week Order Value', data: [4300] },
+      ],
+    },
+    {
+      order: "the week's answer first",
+      arrivals: ['week', 'month'] as const,
+      drawn: [
+        { labels: ['04'], label: 'Week Order Value', data: [4300] },
+        { labels: ['04'], label: 'Week Order Value', data: [4300] },
+      ],
+    },
+  ])('WEEKLY tapped while the month is awaited, $order', async ({ arrivals, drawn }) => {
+    const answers = { month: deferred<OrderTrendRecord[]>(), week: deferred<OrderTrendRecord[]>() }
+    trend.mockReturnValueOnce(answers.month.promise).mockReturnValueOnce(answers.week.promise)
+    const wrapper = mountWithQuasar(TrendChartWrapper)
+    await settle()
+    await button(wrapper, 'WEEKLY').trigger('click')
+    for (const [index, answer] of arrivals.entries()) {
+      answers[answer].resolve(answer === 'month' ? MONTH : WEEK)
+      await settle()
+      expect(series()).toEqual(drawn[index])
+    }
+  })
+
   it.each([
     { when: 'the first fetch fails', answers: [], shown: { labels: [], label: undefined, data: undefined } },
     {

@@ -1,13 +1,9 @@
 // Property tests of the distributor day and period pages of every edition under answers of any shape.
 import { describe, it, vi } from 'vitest'
-import HalvorDay from './halvor/DistDaySummary.vue'
-import HalvorPeriod from './halvor/DistPeriodSummary.vue'
-import QuenbyDay from './quenby/DistDaySummary.vue'
-import QuenbyPeriod from './quenby/DistPeriodSummary.vue'
-import OstrelDay from './ostrel/DistDaySummary.vue'
-import OstrelPeriod from './ostrel/DistPeriodSummary.vue'
-import BrindleDay from './brindle/DistDaySummary.vue'
-import BrindlePeriod from './brindle/DistPeriodSummary.vue'
+import * as halvor from './halvor'
+import * as quenby from './quenby'
+import * as ostrel from './ostrel'
+import * as brindle from './brindle'
 import { SHAPES, describePages, listAnswer, type PageCase } from './fuzzAnswers'
 import { chooseDay } from './isr/isrTestHelpers'
 import { showAlert } from '../utils/notify'
@@ -17,7 +13,7 @@ vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 const main = { key: 'reportId=', shape: SHAPES.distSummary }
 const answers = { 'reportId=': listAnswer(SHAPES.distSummary) }
 // The page logs why an answer that is no list counts as a failure.
-const recordComponents = ['DistReportCard', 'DistDaySummaryReportCard']
+const recordComponents = ['DistSummaryCard']
 const expectedErrors = [33, 14].map((id) => [`Distributor report ${id}: the answer is not a list`])
 
 // A code that looks like a list place ("#1") took the key of a later card without a code: two
@@ -31,14 +27,14 @@ const day = (name: string, page: PageCase['page'], seed: number): PageCase => ({
 const period = (name: string, page: PageCase['page'], seed: number): PageCase => ({ name, page, answers, main, expectedErrors, recordComponents, seed })
 
 const CASES: PageCase[] = [
-  day('HALVOR DistDaySummary', HalvorDay, 6101),
-  period('HALVOR DistPeriodSummary', HalvorPeriod, 6201),
-  day('QUENBY DistDaySummary', QuenbyDay, 6102),
-  period('QUENBY DistPeriodSummary', QuenbyPeriod, 6202),
-  day('OSTREL DistDaySummary', OstrelDay, 6103),
-  period('OSTREL DistPeriodSummary', OstrelPeriod, 6203),
-  day('BRINDLE DistDaySummary', BrindleDay, 6104),
-  period('BRINDLE DistPeriodSummary', BrindlePeriod, 6204),
+  day('HALVOR DistDaySummary', halvor.DistDaySummary, 6101),
+  period('HALVOR DistPeriodSummary', halvor.DistPeriodSummary, 6201),
+  day('QUENBY DistDaySummary', quenby.DistDaySummary, 6102),
+  period('QUENBY DistPeriodSummary', quenby.DistPeriodSummary, 6202),
+  day('OSTREL DistDaySummary', ostrel.DistDaySummary, 6103),
+  period('OSTREL DistPeriodSummary', ostrel.DistPeriodSummary, 6203),
+  day('BRINDLE DistDaySummary', brindle.DistDaySummary, 6104),
+  period('BRINDLE DistPeriodSummary', brindle.DistPeriodSummary, 6204),
 ]
 
 describePages(CASES, () => vi.mocked(showAlert).mock.calls, { describe, it })

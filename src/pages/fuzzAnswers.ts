@@ -3,7 +3,7 @@
 // serves them as the server's JSON text, and the checks that every page must
 // pass whatever it was sent.
 import fc from 'fast-check'
-import { expect, vi } from 'vitest'
+import { beforeAll, expect, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { QSelect } from 'quasar'
@@ -491,6 +491,12 @@ export function describePages(
 ): void {
   for (const pageCase of cases) {
     describe(pageCase.name, () => {
+      // A page loaded on first use is fetched before the runs, so each run's page draws once mounted.
+      beforeAll(async () => {
+        const { page } = pageCase
+        if ('load' in page && typeof page.load === 'function') await page.load()
+      }, 30_000)
+
       it('renders any answer without a warning, an error, markup or a stray "undefined"/"NaN"', async () => {
         for (const answers of pageCase.regressions ?? []) await exercise(pageCase, answers, alerts)
         await fc.assert(

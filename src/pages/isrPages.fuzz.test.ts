@@ -1,19 +1,9 @@
 // Property tests of the sales-rep pages of every edition under answers of any shape.
 import { describe, it, vi } from 'vitest'
-import HalvorDiscipline from './halvor/ISRDescipline.vue'
-import QuenbyDiscipline from './quenby/ISRDescipline.vue'
-import OstrelDiscipline from './ostrel/ISRDescipline.vue'
-import BrindleDiscipline from './brindle/ISRDescipline.vue'
-import HalvorDay from './halvor/ISRDaySummary.vue'
-import BrindleDay from './brindle/ISRDaySummary.vue'
-import QuenbyDay from './quenby/ISRDaySummary.vue'
-import OstrelDay from './ostrel/ISRDaySummary.vue'
-import HalvorPeriod from './halvor/ISRPeriodSummary.vue'
-import BrindlePeriod from './brindle/ISRPeriodSummary.vue'
-import QuenbyPeriod from './quenby/ISRPeriodSummary.vue'
-import OstrelPeriod from './ostrel/ISRPeriodSummary.vue'
-import HalvorTotal from './ISRTotal.vue'
-import BrindleTotal from './brindle/components/ISRTotal.vue'
+import * as halvor from './halvor'
+import * as quenby from './quenby'
+import * as ostrel from './ostrel'
+import * as brindle from './brindle'
 import { SHAPES, describePages, listAnswer, type Answers, type PageCase, type RecordShape } from './fuzzAnswers'
 import { chooseDay } from './isr/isrTestHelpers'
 import { showAlert } from '../utils/notify'
@@ -53,27 +43,27 @@ const TARGET_REGRESSIONS = [...answer([{ salesRepName: [] }]), ...answer([{ sale
 const FOCUS_REGRESSIONS = [...answer([{ kestrinPcCount: [{ salesRepCode: 'S1' }] }]), ...answer([{ nonKestrinLines: 'abc' }])]
 
 const CASES: PageCase[] = [
-  isrCase('HALVOR ISRDescipline', HalvorDiscipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5101, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
-  isrCase('QUENBY ISRDescipline', QuenbyDiscipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5102, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
-  isrCase('OSTREL ISRDescipline', OstrelDiscipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5103, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
-  isrCase('BRINDLE ISRDescipline', BrindleDiscipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5104, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
+  isrCase('HALVOR ISRDescipline', halvor.ISRDescipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5101, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
+  isrCase('QUENBY ISRDescipline', quenby.ISRDescipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5102, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
+  isrCase('OSTREL ISRDescipline', ostrel.ISRDescipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5103, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
+  isrCase('BRINDLE ISRDescipline', brindle.ISRDescipline, SHAPES.isrDiscipline, DISCIPLINE_CARDS, 5104, { interact: yesterday, regressions: DISCIPLINE_REGRESSIONS }),
   // The record shown is the one with the page's code, which the markup run replaces; BRINDLE's page shows the first.
-  isrCase('HALVOR ISRDaySummary', HalvorDay, SHAPES.isrFocusBrand, [], 5201, {
+  isrCase('HALVOR ISRDaySummary', halvor.ISRDaySummary, SHAPES.isrFocusBrand, [], 5201, {
     ...fieldList,
     showsText: false,
     props: { salesRepCode: 'S1' },
     interact: yesterday,
   }),
-  isrCase('BRINDLE ISRDaySummary', BrindleDay, SHAPES.isrFocusBrand, [], 5202, { ...fieldList, props: { salesRepCode: 'S1' } }),
-  isrCase('QUENBY ISRDaySummary', QuenbyDay, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5203, { ...sumsUnformatted, interact: yesterday, regressions: TARGET_REGRESSIONS }),
-  isrCase('OSTREL ISRDaySummary', OstrelDay, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5204, { ...sumsUnformatted, regressions: TARGET_REGRESSIONS }),
-  isrCase('HALVOR ISRPeriodSummary', HalvorPeriod, SHAPES.isrFocusBrand, ['ISRReportCard'], 5301, { ...sumsUnformatted, regressions: FOCUS_REGRESSIONS }),
-  isrCase('BRINDLE ISRPeriodSummary', BrindlePeriod, SHAPES.isrFocusBrand, ['ISRReportCard'], 5302, { ...sumsUnformatted, regressions: FOCUS_REGRESSIONS }),
-  isrCase('QUENBY ISRPeriodSummary', QuenbyPeriod, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5303, { ...sumsUnformatted, regressions: [...answer([{ salesRepCode: [{ salesRepCode: 'S1' }] }]), ...TARGET_REGRESSIONS] }),
-  isrCase('OSTREL ISRPeriodSummary', OstrelPeriod, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5304, { ...sumsUnformatted, regressions: TARGET_REGRESSIONS }),
+  isrCase('BRINDLE ISRDaySummary', brindle.ISRDaySummary, SHAPES.isrFocusBrand, [], 5202, { ...fieldList, props: { salesRepCode: 'S1' } }),
+  isrCase('QUENBY ISRDaySummary', quenby.ISRDaySummary, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5203, { ...sumsUnformatted, interact: yesterday, regressions: TARGET_REGRESSIONS }),
+  isrCase('OSTREL ISRDaySummary', ostrel.ISRDaySummary, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5204, { ...sumsUnformatted, regressions: TARGET_REGRESSIONS }),
+  isrCase('HALVOR ISRPeriodSummary', halvor.ISRPeriodSummary, SHAPES.isrFocusBrand, ['ISRFocusBrandCard'], 5301, { ...sumsUnformatted, regressions: FOCUS_REGRESSIONS }),
+  isrCase('BRINDLE ISRPeriodSummary', brindle.ISRPeriodSummary, SHAPES.isrFocusBrand, ['ISRFocusBrandCard'], 5302, { ...sumsUnformatted, regressions: FOCUS_REGRESSIONS }),
+  isrCase('QUENBY ISRPeriodSummary', quenby.ISRPeriodSummary, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5303, { ...sumsUnformatted, regressions: [...answer([{ salesRepCode: [{ salesRepCode: 'S1' }] }]), ...TARGET_REGRESSIONS] }),
+  isrCase('OSTREL ISRPeriodSummary', ostrel.ISRPeriodSummary, SHAPES.isrTarget, ['ISRDaySummaryReportCard'], 5304, { ...sumsUnformatted, regressions: TARGET_REGRESSIONS }),
   // The total shows only sums, no text of the answer.
-  isrCase('HALVOR ISRTotal', HalvorTotal, SHAPES.isrFocusBrand, [], 5305, { ...sumsUnformatted, placeholders: false, showsText: false }),
-  isrCase('BRINDLE ISRTotal', BrindleTotal, SHAPES.isrFocusBrand, [], 5306, { ...sumsUnformatted, placeholders: false, showsText: false }),
+  isrCase('HALVOR ISRTotal', halvor.ISRTotal, SHAPES.isrFocusBrand, [], 5305, { ...sumsUnformatted, placeholders: false, showsText: false }),
+  isrCase('BRINDLE ISRTotal', brindle.ISRTotal, SHAPES.isrFocusBrand, [], 5306, { ...sumsUnformatted, placeholders: false, showsText: false }),
 ]
 
 describePages(CASES, () => vi.mocked(showAlert).mock.calls, { describe, it })

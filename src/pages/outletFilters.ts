@@ -21,6 +21,9 @@ export interface CriteriaFilters {
   salesReps: FilterEntry[]
 }
 
+/** The selectors before any answer: no entries at all. */
+export const NO_FILTERS: CriteriaFilters = { distributors: [], salesReps: [] }
+
 function toEntries(options: { label: unknown; value: unknown }[]): FilterEntry[] {
   // A record without a code (or with one that is no text or number) offers
   // nothing to choose: its empty value is "all".

@@ -48,3 +48,15 @@ describe('lazyPage', () => {
     expect(showAlert).toHaveBeenCalledOnce()
   })
 })
+
+describe('a page with fixed initial values', () => {
+  it('opens with them, takes pushed values on top, and passes its page events on', async () => {
+    const Page = lazyPage(async () => ({ default: Report }), { beatCode: 'B0' })
+    await Page.load()
+    const fixed = mountWithQuasar(Page)
+    expect(fixed.get('.report').text()).toBe('beat B0')
+    await fixed.get('.report').trigger('click')
+    expect(fixed.emitted('pop')).toHaveLength(1)
+    expect(mountWithQuasar(Page, { props: { beatCode: 'B7' } as never }).get('.report').text()).toBe('beat B7')
+  })
+})
