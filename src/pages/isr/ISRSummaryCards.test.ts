@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import ISRDaySummaryReportCard from '../quenby/components/ISRDaySummaryReportCard.vue'
+import ISRDaySummaryReportCard from './ISRDaySummaryReportCard.vue'
 import ISRFocusBrandCard from './ISRFocusBrandCard.vue'
 import { editionByKey } from '@contract/editions'
 import { mountWithQuasar } from '../../testing'

@@ -178,7 +178,7 @@ export function fieldRows(record: object): FieldRow[] {
   return Object.entries(record).map(([name, value]) => ({ name, caption: fieldCaption(name), value: asReceived(value) }))
 }
 
-/** Which record of report 32 the single-representative day summary shows. */
+/** Which record of the focus-brand report the single-representative day summary shows. */
 export type DaySummaryPick = 'matching-code' | 'first'
 
 /** The record to show, or an empty record when there is none (the card then disappears). */
