@@ -7,6 +7,7 @@ import { beforeAll, expect, vi } from 'vitest'
 import { defineComponent, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { QSelect } from 'quasar'
+import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '@contract/readers'
 import { flushPromises, mountWithQuasar } from '../testing'
 
 // ---------------------------------------------------------------- values
@@ -37,12 +38,12 @@ const goodCount = fc.integer({ min: 0, max: 500 })
 const goodAmount = fc.oneof(fc.integer({ min: 0, max: 50_000_000 }), fc.double({ min: 0, max: 1e7, noNaN: true }))
 
 /** A field's values: mostly well-formed, the rest of every wrong kind. */
-interface FieldKind {
+interface FieldValues {
   good: fc.Arbitrary<unknown>
   any: fc.Arbitrary<unknown>
 }
 
-function kind(good: fc.Arbitrary<unknown>, ...bad: fc.Arbitrary<unknown>[]): FieldKind {
+function kind(good: fc.Arbitrary<unknown>, ...bad: fc.Arbitrary<unknown>[]): FieldValues {
   return {
     good,
     any: fc.oneof({ weight: 3, arbitrary: good }, ...bad.map((arbitrary) => ({ weight: 1, arbitrary }))),
@@ -52,6 +53,7 @@ function kind(good: fc.Arbitrary<unknown>, ...bad: fc.Arbitrary<unknown>[]): Fie
 /** Codes drawn from a small pool, so lists repeat them; some look like numbers or like list positions. */
 const CODES = ['S1', 'S2', 's1', 'D1', 'B1', '12', '3', '0', '012', '#0', '#1', 'i:0', 'c:S1']
 
+/** The values of each kind of field that the answer records name in their field tables. */
 export const FIELD = {
   count: kind(goodCount, edgeNumber, fc.constantFrom(...NUMBER_TEXTS), junk, oddText),
   amount: kind(goodAmount, edgeNumber, fc.constantFrom(...NUMBER_TEXTS), junk, oddText),
@@ -72,9 +74,9 @@ export const FIELD = {
     markup,
   ),
   id: kind(fc.oneof(fc.integer({ min: 1, max: 99 }), fc.constantFrom('A7', 'O-1', '12')), oddText, edgeNumber, junk),
-} satisfies Record<string, FieldKind>
+} satisfies Record<FieldKind, FieldValues>
 
-export type RecordShape = Record<string, FieldKind>
+export type RecordShape = Record<string, FieldValues>
 
 /**
  * A record of `shape`: with `complete`, every field present and well-formed;
@@ -111,60 +113,13 @@ export function objectAnswer(shape: RecordShape): fc.Arbitrary<unknown> {
 
 // ---------------------------------------------------------------- answer records
 
-const F = FIELD
-
-export const SHAPES = {
-  metrics: {
-    dayStart: F.count, totalSalesReps: F.count, mtdOrderValue: F.amount, target: F.amount, numberOfDaysPassed: F.count,
-    todaysOrderValue: F.amount, manDays: F.count, mustSale: F.amount, numberOfDaysWorked: F.count,
-  },
-  orderTrend: { date: F.day, totalOrderValue: F.amount },
-  categoryShare: { pc2CategoryName: F.text, percentage: F.amount },
-  retailerCoverage: { retailerCount: F.count, eco: F.count },
-  isrDiscipline: {
-    salesRepCode: F.code, salesRepName: F.text, dayStartTime: F.dateTime, firstActivityTime: F.dateTime,
-    lastActivityTime: F.dateTime, firstOrderTime: F.dateTime, lastOrderTime: F.dateTime, totalRetailers: F.count,
-    pc: F.count, sales: F.amount, beatsVisited: F.text,
-  },
-  isrFocusBrand: {
-    salesRepCode: F.code, salesRepName: F.text, dayStartTime: F.dateTime, productiveCalls: F.count, totalCalls: F.count,
-    orderLines: F.count, focusBrandLines: F.count, focusBrandPcCount: F.count, focusBrandValue: F.amount,
-    nonKestrinLines: F.count, nonKestrinPcCount: F.count, nonKestrinOrderValue: F.amount, kestrinLines: F.count,
-    kestrinPcCount: F.count, kestrinOrderValue: F.amount,
-  },
-  isrTarget: {
-    salesRepCode: F.code, salesRepName: F.text, dayStartTime: F.dateTime, productiveCalls: F.count, totalCalls: F.count,
-    orderLines: F.count, orderValue: F.amount, totalRetailers: F.count, eco: F.count, target: F.amount,
-  },
-  distSummary: {
-    distributorCode: F.code, distributorName: F.text, productiveCalls: F.count, totalRetailers: F.count,
-    orderValue: F.amount, target: F.amount, mustOrderSales: F.amount, kestrinOrderValue: F.amount,
-    nonKestrinOrderValue: F.amount, numberOfDaysPassed: F.count,
-  },
-  beat: { beatCode: F.code, beatName: F.text },
-  beatRetailer: { retailerCode: F.code, retailerName: F.text, latitude: F.amount, longitude: F.amount },
-  beatAssignment: {
-    beatCode: F.code, beatName: F.text, salesRepCode: F.code, salesRepName: F.text, distributorCode: F.code,
-    distributorName: F.text,
-  },
-  beatOutlet: {
-    retailerCode: F.code, salesRepCode: F.code, distributorCode: F.code, retailerName: F.text, l3mAvgSales: F.amount,
-    lastOrderDate: F.dateTime,
-  },
-  distributorList: { distributorCode: F.code, distributorName: F.text },
-  salesRepList: { salesRepCode: F.code, salesRepName: F.text },
-  topRetailer: {
-    retailerCode: F.code, retailerName: F.text, linesPerCall: F.amount, l3mAvgSales: F.amount, mtdSales: F.amount,
-    uniqueBrandsSold: F.count, distributorCode: F.code, salesRepCode: F.code,
-  },
-  brandSales: {
-    brandCode: F.code, brandName: F.text, salesRepCode: F.code, salesRepName: F.text, distributorCode: F.code,
-    distributorName: F.text, eco: F.count, orderLines: F.count, orderValue: F.amount,
-  },
-  brandDaySales: { date: F.day, orderValue: F.amount },
-  dailyOrder: { orderId: F.id, retailerName: F.text, date: F.text, salesRep: F.text, orderValue: F.amount },
-  orderLine: { productName: F.code, description: F.text, lineTotal: F.amount, quantity: F.count },
-} satisfies Record<string, RecordShape>
+/** The shape of every answer record, from the field table its reader reads. */
+export const SHAPES = Object.fromEntries(
+  Object.entries(FIELD_TABLES).map(([record, table]) => [
+    record,
+    Object.fromEntries(Object.entries(table).map(([field, fieldKind]) => [field, FIELD[fieldKind]])),
+  ]),
+) as Record<AnswerRecordName, RecordShape>
 
 // ---------------------------------------------------------------- transport
 
@@ -363,7 +318,7 @@ const UNUSABLE_NUMBERS: unknown[] = [undefined, null, 0, '', 'abc', 'NaN', '12ab
 
 /** A complete record whose count and amount fields all hold unusable values (or are missing). */
 export function unusableNumbersRecord(shape: RecordShape): fc.Arbitrary<Record<string, unknown>> {
-  const numeric = new Set<FieldKind>([FIELD.count, FIELD.amount])
+  const numeric = new Set<FieldValues>([FIELD.count, FIELD.amount])
   const fields = Object.fromEntries(
     Object.entries(shape).map(([name, field]) => [name, numeric.has(field) ? fc.constantFrom(...UNUSABLE_NUMBERS) : field.good]),
   )

@@ -17,9 +17,10 @@ export type LazyPage<P extends object> = PageType<P> & { load(): Promise<void> }
  * Values given when the page is pushed come on top of the fixed ones. The page
  * events `push-page` and `pop` pass through as the page type's own.
  */
-export function lazyPage<C extends Component, F extends Partial<PropsOf<C>> = Record<never, never>>(
+export function lazyPage<C extends Component, F extends object = Record<never, never>>(
   loader: PageLoader<C>,
-  fixed?: F,
+  // Each fixed value is one of the page's props, of its type.
+  fixed?: F & Partial<PropsOf<C>> & Record<Exclude<keyof F, keyof PropsOf<C>>, never>,
 ): LazyPage<Omit<PropsOf<C>, keyof F>> {
   let page: Component | undefined
   let pending: Promise<Component> | undefined
