@@ -8,6 +8,7 @@
 // JSON on the day summary; so every field is handed over as received, and the
 // screens read each one through the app's safe helpers (readNumber, shownText,
 // formatValue...), which never take a wrong kind for a figure.
+import { isRecord } from './json.ts'
 import type {
   BeatRetailerRecord,
   CategoryShareRecord,
@@ -196,10 +197,7 @@ export type RecordReader<T, R> = Reader<T> & { readonly fields: FieldTable<R> }
 export const NOT_A_LIST = 'the answer is not a list'
 export const NOT_A_RECORD = 'the answer is not a record'
 
-/** A JSON object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
+export { isRecord }
 
 /**
  * The records of a list answer, as received. An answer that is not a list

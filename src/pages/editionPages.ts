@@ -5,7 +5,6 @@
 import { reportNumbers, type EditionDefinition } from '@contract/editions'
 import type { FocusLabels } from '@contract/editions'
 import { lazyPage, type LazyPage } from '../report/lazyPage'
-import { KESTRIN_TOTAL_FIELDS, type ISRTotalFields } from './isr/isrShaping'
 import type { DistFocusLine } from './distributor/distShaping'
 
 export interface EditionPages {
@@ -19,15 +18,6 @@ export interface EditionPages {
   DistPeriodSummary: LazyPage<object>
 }
 
-/** The ISR total's sums named with the key category's stem: "chocolate" gives chocolateLines, nonChocolatePcCount... */
-export function isrTotalFields(stem: string): ISRTotalFields {
-  const capitalised = stem.charAt(0).toUpperCase() + stem.slice(1)
-  return KESTRIN_TOTAL_FIELDS.map(([name, source]) => [
-    name.replace(/^kestrin/, stem).replace(/^nonKestrin/, `non${capitalised}`),
-    source,
-  ])
-}
-
 /** The two captions of the distributor pages' focus-brand pair. */
 function distributorFocusLine(focus: FocusLabels): DistFocusLine {
   return { focus: focus.keyPrefix, other: focus.otherPrefix }
@@ -38,10 +28,7 @@ function buildPages(edition: EditionDefinition): EditionPages {
   const { screens, focus } = edition
   const daySummary = screens.daySummary
 
-  const ISRTotal = lazyPage(() => import('./ISRTotal.vue'), {
-    reportId: reports.isrSummary,
-    fields: isrTotalFields(focus.totalFieldStem),
-  })
+  const ISRTotal = lazyPage(() => import('./ISRTotal.vue'), { reportId: reports.isrSummary, keyCategory: focus.totalFieldStem })
   const oneRepresentative =
     daySummary.form === 'one-representative'
       ? lazyPage(() => import('./isr/ISRSingleDaySummary.vue'), {

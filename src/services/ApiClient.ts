@@ -1,4 +1,4 @@
-import { isRecord } from '@contract/readers'
+import { isRecord } from '@contract/json'
 import { SERVER_ROOT } from '../config/settings'
 
 /** The failure of a status 200 answer whose body is not JSON. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isrTotalFields } from './editionPages'
-import { CHOCOLATE_TOTAL_FIELDS, KESTRIN_TOTAL_FIELDS } from './isr/isrShaping'
+import { isrTotalFields } from './isrTotalFields'
+import { CHOCOLATE_TOTAL_FIELDS, KESTRIN_TOTAL_FIELDS } from './isrShaping'
 
 describe('the ISR total of an edition', () => {
   it.each([
