@@ -11,6 +11,29 @@ const SOURCES = Object.entries(
   }),
 ).map(([path, text]) => ({ path: path.slice(2), text }))
 
+/** What each layer must not import: the layers above it. The edition catalogue (config/editions) is the top. */
+const ABOVE = ['components', 'report', 'pages', 'config/editions']
+const FORBIDDEN: Record<string, string[]> = {
+  utils: ABOVE,
+  services: ABOVE,
+  shaping: ABOVE,
+  components: ABOVE.slice(1),
+  report: ABOVE.slice(2),
+}
+
+/** The files a source imports from src/, as paths from src/ without extension. */
+function importsOf(path: string, text: string): string[] {
+  const specs = [...text.matchAll(/(?:from\s+|import\s*\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g)].map((match) => match[1] ?? '')
+  return specs.map((spec) => {
+    const parts = path.split('/').slice(0, -1)
+    for (const part of spec.split('/')) {
+      if (part === '..') parts.pop()
+      else if (part !== '.') parts.push(part)
+    }
+    return parts.join('/').replace(/\.(ts|vue)$/, '')
+  })
+}
+
 const EDITION_FOLDERS = new RegExp(`^pages/(${EDITIONS.map(({ key }) => key.toLowerCase()).join('|')})/`)
 
 describe('the source tree', () => {
@@ -26,5 +49,15 @@ describe('the source tree', () => {
       .filter(({ text }) => pattern.test(text))
       .map(({ path, text }) => `${path}: ${text.match(pattern)?.[0]}`)
     expect(found).toEqual([])
+  })
+
+  it('imports only downwards: utils, services and shaping below components, components below the report frame, that below pages', () => {
+    const upward = SOURCES.flatMap(({ path, text }) => {
+      const forbidden = FORBIDDEN[path.split('/')[0] ?? ''] ?? []
+      return importsOf(path, text)
+        .filter((target) => forbidden.some((layer) => target === layer || target.startsWith(`${layer}/`)))
+        .map((target) => `${path} imports ${target}`)
+    })
+    expect(upward).toEqual([])
   })
 })

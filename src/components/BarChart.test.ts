@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
 import BarChart from './BarChart.vue'
 import { mountWithQuasar, flushPromises } from '../testing'
-import type { BarChartData } from '../pages/chartData'
+import type { BarChartData } from '../shaping/chartData'
 
 const draw = vi.fn()
-vi.mock('../pages/chartLoader', () => ({ useChartCanvas: () => ({ draw }) }))
+vi.mock('../utils/chartLoader', () => ({ useChartCanvas: () => ({ draw }) }))
 
 const data = (values: number[]): BarChartData => ({
   labels: values.map((_, index) => String(index + 1).padStart(2, '0')),

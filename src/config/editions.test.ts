@@ -3,7 +3,7 @@ import { EDITIONS, editionByKey, type EditionDefinition, type EditionKey } from 
 import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editions'
 import { CLIENT_ID, LOCATION_VIEWS_URL } from './settings'
 import { editionPages } from '../pages/editionPages'
-import * as sharedPages from '../pages/reportPages'
+import * as sharedPages from '../pages/outlet/index'
 import { svgDataUri } from '../utils/svgDataUri'
 
 /** Each tile as "title: what it opens", the page named by where it comes from. */

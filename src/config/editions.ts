@@ -7,7 +7,7 @@ import { CLIENT_ID, LOCATION_VIEWS_URL, editionServerRoot } from './settings'
 import type { EditionRecord, MenuEntry, MenuTarget } from './editionRecord'
 import { svgDataUri } from '../utils/svgDataUri'
 import { editionPages } from '../pages/editionPages'
-import * as sharedPages from '../pages/reportPages'
+import * as sharedPages from '../pages/outlet/index'
 
 export { CLIENT_ID }
 export type { EditionRecord, MenuEntry, MenuTarget }

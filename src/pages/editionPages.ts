@@ -5,7 +5,7 @@
 import { reportNumbers, type EditionDefinition } from '@contract/editions'
 import type { FocusLabels } from '@contract/editions'
 import { lazyPage, type LazyPage } from '../report/lazyPage'
-import type { DistFocusLine } from './distributor/distShaping'
+import type { DistFocusLine } from '../shaping/distShaping'
 
 export interface EditionPages {
   ISRDescipline: LazyPage<object>

@@ -6,7 +6,7 @@ import * as ostrel from '../ostrel'
 import { mountWithQuasar, flushPromises, loadPages } from '../../testing'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
-import { askedPaths, chooseDay, fieldListRows, points, serveReports } from './isrTestHelpers'
+import { askedPaths, chooseDay, fieldListRows, points, serveReports } from '../../testing/isrTestHelpers'
 import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))

@@ -3,7 +3,7 @@ import ISRDaySummaryReportCard from './ISRDaySummaryReportCard.vue'
 import ISRFocusBrandCard from './ISRFocusBrandCard.vue'
 import { editionByKey } from '@contract/editions'
 import { mountWithQuasar } from '../../testing'
-import { points } from './isrTestHelpers'
+import { points } from '../../testing/isrTestHelpers'
 import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 const headers = (wrapper: ReturnType<typeof mountWithQuasar>, prefix: string) =>

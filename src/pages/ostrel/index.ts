@@ -6,4 +6,4 @@ import { editionPages } from '../editionPages'
 export const { ISRDescipline, ISRDaySummary, ISRPeriodSummary, ISRTotal, DistDaySummary, DistPeriodSummary } =
   editionPages(editionByKey('OSTREL'))
 /** The productive outlets of a beat, reached like the non-productive ones. */
-export { ProductiveOL } from '../reportPages'
+export { ProductiveOL } from '../outlet/index'

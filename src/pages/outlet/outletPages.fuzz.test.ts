@@ -2,7 +2,7 @@
 import { describe, it, vi } from 'vitest'
 import BeatRetailerLocation from './BeatRetailerLocation.vue'
 import NonProductiveOL from './NonProductiveOL.vue'
-import { ProductiveOL } from './ostrel'
+import { ProductiveOL } from '../ostrel'
 import BeatWiseNonProductiveOL from './BeatWiseNonProductiveOL.vue'
 import TopRetailers from './TopRetailers.vue'
 import BrandWiseMTDReport from './BrandWiseMTDReport.vue'
@@ -10,11 +10,11 @@ import TimelineReport from './TimelineReport.vue'
 import DailyOrders from './DailyOrders.vue'
 import DailyOrderLine from './DailyOrderLine.vue'
 import fc from 'fast-check'
-import { SHAPES, chooseLastOptions, describePages, listAnswer, recordOf, type PageCase } from './fuzzAnswers'
-import { showAlert } from '../utils/notify'
+import { SHAPES, chooseLastOptions, describePages, listAnswer, recordOf, type PageCase } from '../../testing/fuzzAnswers'
+import { showAlert } from '../../utils/notify'
 
-vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
-vi.mock('../device', () => ({ openUrl: vi.fn() }))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 
 const beatAssignments = { 'reportId=19': listAnswer(SHAPES.beatAssignment) }
 

@@ -2,9 +2,9 @@
 // total record and the rows of the single-representative day summary. Pure
 // functions; the pages and cards only place what these give.
 import dayjs from 'dayjs'
-import { formatValue, getPlaceholder, readNumber, roundOff, type ServerNumber } from '../../utils/format'
-import { fieldCaption } from '../../utils/fieldCaption'
-import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../../contract/records/isr.ts'
+import { formatValue, getPlaceholder, readNumber, roundOff, type ServerNumber } from '../utils/format'
+import { fieldCaption } from '../utils/fieldCaption'
+import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../contract/records/isr.ts'
 
 // Sums of money amounts drift in binary (0.1 + 0.2); fifteen significant
 // digits are what a double holds exactly, so this only removes the drift.

@@ -1,7 +1,7 @@
 // Helpers for the sales-rep component tests (not part of the app bundle).
 import { vi } from 'vitest'
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
-import { ApiClient } from '../../services/ApiClient'
+import { ApiClient } from '../services/ApiClient'
 
 /** Answers every GET with what `answer` gives for its resource path (a value, a promise, or a throw). */
 export function serveReports(answer: (resourcePath: string) => unknown) {

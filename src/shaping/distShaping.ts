@@ -2,8 +2,8 @@
 // the figures of one distributor's card, each as a list of data points (a
 // shown value, its label and whether the small "K" follows it).
 import type { DistSummaryRecord } from '@contract/records'
-import { formatValue, getPlaceholder, roundOff, toUpperCase } from '../../utils/format'
-import { listKeys } from '../../utils/records'
+import { formatValue, getPlaceholder, roundOff, toUpperCase } from '../utils/format'
+import { listKeys } from '../utils/records'
 
 /** The labels of an edition's focus line and of everything else. */
 export interface DistFocusLine {

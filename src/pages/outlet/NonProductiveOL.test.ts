@@ -1,16 +1,16 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import NonProductiveOL from './NonProductiveOL.vue'
-import { ProductiveOL } from './ostrel'
+import { ProductiveOL } from '../ostrel'
 import BeatWiseNonProductiveOL from './BeatWiseNonProductiveOL.vue'
-import { mountWithQuasar, flushPromises, loadPages } from '../testing'
-import { getBeatAssignments, getBeatOutlets } from '../services/outletReports'
-import { RequestError } from '../services/ApiClient'
-import { showAlert } from '../utils/notify'
+import { mountWithQuasar, flushPromises, loadPages } from '../../testing'
+import { getBeatAssignments, getBeatOutlets } from '../../services/outletReports'
+import { RequestError } from '../../services/ApiClient'
+import { showAlert } from '../../utils/notify'
 import type { BeatAssignmentRecord } from '@contract/records/outlet'
 
-vi.mock('../services/outletReports', () => ({ getBeatAssignments: vi.fn(), getBeatOutlets: vi.fn() }))
-vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../../services/outletReports', () => ({ getBeatAssignments: vi.fn(), getBeatOutlets: vi.fn() }))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
 const beat = (beatCode: string, beatName: string, salesRepCode: string, distributorCode: string): BeatAssignmentRecord => ({
   beatCode,

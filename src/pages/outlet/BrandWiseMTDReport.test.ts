@@ -2,18 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import BrandWiseMTDReport from './BrandWiseMTDReport.vue'
 import BrandWiseDetailReport from './BrandWiseDetailReport.vue'
-import BarChart from '../components/BarChart.vue'
-import { mountWithQuasar, flushPromises } from '../testing'
-import { getBrandwiseMTDReport } from '../services/reports'
-import { getBrandDaySales } from '../services/outletReports'
-import { RequestError } from '../services/ApiClient'
-import { showAlert } from '../utils/notify'
-import { getCurrentYearMonth } from '../utils/format'
+import BarChart from '../../components/BarChart.vue'
+import { mountWithQuasar, flushPromises } from '../../testing'
+import { getBrandwiseMTDReport } from '../../services/reports'
+import { getBrandDaySales } from '../../services/outletReports'
+import { RequestError } from '../../services/ApiClient'
+import { showAlert } from '../../utils/notify'
+import { getCurrentYearMonth } from '../../utils/format'
 import type { BrandSalesRecord } from '@contract/records/outlet'
 
-vi.mock('../services/reports', () => ({ getBrandwiseMTDReport: vi.fn() }))
-vi.mock('../services/outletReports', () => ({ getBrandDaySales: vi.fn() }))
-vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../../services/reports', () => ({ getBrandwiseMTDReport: vi.fn() }))
+vi.mock('../../services/outletReports', () => ({ getBrandDaySales: vi.fn() }))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
 const sale = (brandCode: string, brandName: string, salesRepCode: string, distributorCode: string, orderValue: number): BrandSalesRecord => ({
   brandCode,

@@ -1,16 +1,16 @@
 import { describe, expect, it, vi } from 'vitest'
 import TimelineReport from './TimelineReport.vue'
-import { mountWithQuasar, flushPromises } from '../testing'
-import { getSalesReps } from '../services/outletReports'
-import { RequestError } from '../services/ApiClient'
-import { showAlert } from '../utils/notify'
-import { openUrl } from '../device'
-import { clientConfig } from '../config/editions'
-import { LOCATION_VIEWS_URL } from '../config/settings'
+import { mountWithQuasar, flushPromises } from '../../testing'
+import { getSalesReps } from '../../services/outletReports'
+import { RequestError } from '../../services/ApiClient'
+import { showAlert } from '../../utils/notify'
+import { openUrl } from '../../device'
+import { clientConfig } from '../../config/editions'
+import { LOCATION_VIEWS_URL } from '../../config/settings'
 
-vi.mock('../services/outletReports', () => ({ getSalesReps: vi.fn() }))
-vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
-vi.mock('../device', () => ({ openUrl: vi.fn() }))
+vi.mock('../../services/outletReports', () => ({ getSalesReps: vi.fn() }))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 
 async function mountPage() {
   const wrapper = mountWithQuasar(TimelineReport)

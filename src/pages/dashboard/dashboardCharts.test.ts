@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { Component } from 'vue'
-import { deferred, flushPromises, mountWithQuasar } from '../testing'
+import { deferred, flushPromises, mountWithQuasar } from '../../testing'
 import TrendChart from './TrendChart.vue'
 import TrendChartWrapper from './TrendChartWrapper.vue'
 import DoughnutChart from './DoughnutChart.vue'
 import BarChart from './BarChart.vue'
-import { loadChart } from './chartLoader'
-import { getCategoryShare, getOrderTrend, getRetailerCoverage } from '../services/reports'
+import { loadChart } from '../../utils/chartLoader'
+import { getCategoryShare, getOrderTrend, getRetailerCoverage } from '../../services/reports'
 import type { OrderTrendRecord } from '@contract/records'
-import { Chart as FakeChart } from './fakeChartJs'
+import { Chart as FakeChart } from '../../testing/fakeChartJs'
 
-vi.mock('chart.js', () => import('./fakeChartJs'))
+vi.mock('chart.js', () => import('../../testing/fakeChartJs'))
 
-vi.mock('../services/reports', () => ({
+vi.mock('../../services/reports', () => ({
   getOrderTrend: vi.fn(),
   getCategoryShare: vi.fn(),
   getRetailerCoverage: vi.fn(),

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import TopRetailers from './TopRetailers.vue'
-import TopRetailerCard from '../components/TopRetailerCard.vue'
-import { mountWithQuasar, flushPromises, deferred } from '../testing'
-import { ApiClient, RequestError } from '../services/ApiClient'
-import { getDistributorList, getSalesRepList, getTopRetailers } from '../services/outletReports'
+import TopRetailerCard from '../../components/TopRetailerCard.vue'
+import { mountWithQuasar, flushPromises, deferred } from '../../testing'
+import { ApiClient, RequestError } from '../../services/ApiClient'
+import { getDistributorList, getSalesRepList, getTopRetailers } from '../../services/outletReports'
 import type { TopRetailerRecord } from '@contract/records/outlet'
 
-vi.mock('../services/outletReports', () => ({ getDistributorList: vi.fn(), getSalesRepList: vi.fn(), getTopRetailers: vi.fn() }))
+vi.mock('../../services/outletReports', () => ({ getDistributorList: vi.fn(), getSalesRepList: vi.fn(), getTopRetailers: vi.fn() }))
 
 const DISTRIBUTORS = [{ distributorCode: 'D1', distributorName: 'Om Sai' }, { distributorCode: 'D10', distributorName: 'Ganga' }]
 const REPS = [{ salesRepCode: 'S1', salesRepName: 'Suresh' }, { salesRepCode: 'S2', salesRepName: 'Priya' }]

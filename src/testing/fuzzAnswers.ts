@@ -8,7 +8,7 @@ import { defineComponent, type Component } from 'vue'
 import type { VueWrapper } from '@vue/test-utils'
 import { QSelect } from 'quasar'
 import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '@contract/readers'
-import { flushPromises, mountWithQuasar } from '../testing'
+import { flushPromises, mountWithQuasar } from './index'
 
 // ---------------------------------------------------------------- values
 

@@ -1,14 +1,14 @@
 // Property tests of the distributor day and period pages of every edition under answers of any shape.
 import { describe, it, vi } from 'vitest'
-import * as halvor from './halvor'
-import * as quenby from './quenby'
-import * as ostrel from './ostrel'
-import * as brindle from './brindle'
-import { SHAPES, describePages, listAnswer, type PageCase } from './fuzzAnswers'
-import { chooseDay } from './isr/isrTestHelpers'
-import { showAlert } from '../utils/notify'
+import * as halvor from '../halvor'
+import * as quenby from '../quenby'
+import * as ostrel from '../ostrel'
+import * as brindle from '../brindle'
+import { SHAPES, describePages, listAnswer, type PageCase } from '../../testing/fuzzAnswers'
+import { chooseDay } from '../../testing/isrTestHelpers'
+import { showAlert } from '../../utils/notify'
 
-vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
 const main = { key: 'reportId=', shape: SHAPES.distSummary }
 const answers = { 'reportId=': listAnswer(SHAPES.distSummary) }

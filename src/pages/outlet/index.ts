@@ -1,5 +1,5 @@
 // The report pages that every edition shares, each loaded on first use.
-import { lazyPage } from '../report/lazyPage'
+import { lazyPage } from '../../report/lazyPage'
 
 export const BeatRetailerLocation = lazyPage(() => import('./BeatRetailerLocation.vue'))
 export const NonProductiveOL = lazyPage(() => import('./NonProductiveOL.vue'))

@@ -5,13 +5,13 @@ import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
-import Dashboard from './Dashboard.vue'
+import Dashboard from '../Dashboard.vue'
 import TrendChartWrapper from './TrendChartWrapper.vue'
-import BrandWiseDetailReport from './BrandWiseDetailReport.vue'
-import { SHAPES, describePages, listAnswer, objectAnswer, type Answers, type PageCase } from './fuzzAnswers'
-import { showAlert } from '../utils/notify'
-import { Chart as FakeChart } from './fakeChartJs'
-import { createNavigator, NAVIGATOR_KEY } from '../navigator'
+import BrandWiseDetailReport from '../outlet/BrandWiseDetailReport.vue'
+import { SHAPES, describePages, listAnswer, objectAnswer, type Answers, type PageCase } from '../../testing/fuzzAnswers'
+import { showAlert } from '../../utils/notify'
+import { Chart as FakeChart } from '../../testing/fakeChartJs'
+import { createNavigator, NAVIGATOR_KEY } from '../../navigator'
 
 /** The stack the Dashboard reads on the back key: Login under it. */
 const navigatorStack = () => {
@@ -20,9 +20,9 @@ const navigatorStack = () => {
   return { [NAVIGATOR_KEY as symbol]: navigator }
 }
 
-vi.mock('chart.js', () => import('./fakeChartJs'))
-vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
-vi.mock('../device', () => ({ openUrl: vi.fn() }))
+vi.mock('chart.js', () => import('../../testing/fakeChartJs'))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 
 /** The records of a list answer that the chart draws, one bar or slice each. */
 const objectsIn = (answer: unknown) =>
@@ -115,7 +115,7 @@ describePages(CASES, () => vi.mocked(showAlert).mock.calls, { describe, it })
 
 describe('dashboard counters', () => {
   it('show the placeholders of the empty form for a metrics record of unusable figures', async () => {
-    const { mountPage } = await import('./fuzzAnswers')
+    const { mountPage } = await import('../../testing/fuzzAnswers')
     const unusable = fc.constantFrom(null, 'abc', {}, [], true, '')
     const record = fc.record(
       Object.fromEntries(Object.keys(SHAPES.metrics).map((name) => [name, unusable])),

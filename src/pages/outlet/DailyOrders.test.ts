@@ -2,14 +2,14 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import DailyOrders from './DailyOrders.vue'
 import DailyOrderLine from './DailyOrderLine.vue'
-import { mountWithQuasar, flushPromises } from '../testing'
-import { getDailyOrders, getOrderLines } from '../services/outletReports'
-import { RequestError } from '../services/ApiClient'
-import { showAlert } from '../utils/notify'
+import { mountWithQuasar, flushPromises } from '../../testing'
+import { getDailyOrders, getOrderLines } from '../../services/outletReports'
+import { RequestError } from '../../services/ApiClient'
+import { showAlert } from '../../utils/notify'
 import type { DailyOrderRecord } from '@contract/records/outlet'
 
-vi.mock('../services/outletReports', () => ({ getDailyOrders: vi.fn(), getOrderLines: vi.fn() }))
-vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+vi.mock('../../services/outletReports', () => ({ getDailyOrders: vi.fn(), getOrderLines: vi.fn() }))
+vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
 const ORDERS: DailyOrderRecord[] = [
   { orderId: 11, retailerName: 'balaji stores', date: '2025-03-12 11:00', salesRep: 'Ravi', orderValue: 12.5 },

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import BeatRetailerLocation from './BeatRetailerLocation.vue'
-import { mountWithQuasar, flushPromises, deferred } from '../testing'
-import { getBeatRetailers, getBeats } from '../services/outletReports'
-import { RequestError } from '../services/ApiClient'
-import { openUrl } from '../device'
-import { clientConfig } from '../config/editions'
-import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../config/settings'
+import { mountWithQuasar, flushPromises, deferred } from '../../testing'
+import { getBeatRetailers, getBeats } from '../../services/outletReports'
+import { RequestError } from '../../services/ApiClient'
+import { openUrl } from '../../device'
+import { clientConfig } from '../../config/editions'
+import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../../config/settings'
 import type { BeatRetailerRecord } from '@contract/records'
 
-vi.mock('../services/outletReports', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))
-vi.mock('../device', () => ({ openUrl: vi.fn() }))
+vi.mock('../../services/outletReports', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))
+vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 
 const BEATS = [
   { beatCode: 'B1', beatName: 'Jayanagar' },
