@@ -72,7 +72,7 @@ describe('EditionTable', () => {
 describe('an added edition', () => {
   const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><circle cx="5" cy="5" r="4"/></svg>'
   const sfa = editionByKey('QUENBY')
-  const MARLOW: EditionDefinition = {
+  const MARLOW: EditionDefinition & { key: 'MARLOW' } = {
     ...sfa,
     key: 'MARLOW',
     name: 'Marlow',

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defined } from '../testing'
 import { categoryShareChartInput, retailerCoverageChartInput, trendChartInput } from './chartData'
 import { MATERIAL_PALETTE, type Shade } from '../utils/palette'
 
@@ -6,10 +7,13 @@ function colorsOf(shades: Shade[]): Set<string> {
   return new Set(Object.values(MATERIAL_PALETTE).flatMap((colour) => shades.map((shade) => colour[shade])))
 }
 
+/** The one series of a chart. */
+const series = <T>(data: { datasets: T[] }) => defined(data.datasets[0], 'the series')
+
 /** A random source that walks through the given values in turn. */
 function sequence(...values: number[]): () => number {
   let i = 0
-  return () => values[i++ % values.length]
+  return () => defined(values[i++ % values.length], 'a random value')
 }
 
 describe('trendChartInput', () => {
@@ -19,7 +23,7 @@ describe('trendChartInput', () => {
   ])('labels the series "$label" for type "$type"', ({ type, label }) => {
     const { data } = trendChartInput([{ date: '2024-03-05', totalOrderValue: 1 }], type)
     expect(data.datasets).toHaveLength(1)
-    expect(data.datasets[0].label).toBe(label)
+    expect(series(data).label).toBe(label)
   })
 
   it('draws one bar per day in answer order, labelled with the day as written', () => {
@@ -32,8 +36,8 @@ describe('trendChartInput', () => {
       '',
     )
     expect(data.labels).toEqual(['12', '05', '31'])
-    expect(data.datasets[0].data).toEqual([5321.75, 0, 120000])
-    expect(data.datasets[0].backgroundColor).toBe('#F38400')
+    expect(series(data).data).toEqual([5321.75, 0, 120000])
+    expect(series(data).backgroundColor).toBe('#F38400')
   })
 
   it('keeps the series label when the answer is empty', () => {
@@ -65,7 +69,7 @@ describe('categoryShareChartInput', () => {
     { percentage: 40, drawn: 40 },
   ])('draws a share of $percentage as $drawn', ({ percentage, drawn }) => {
     const { data } = categoryShareChartInput([{ pc2CategoryName: 'Soaps', percentage }])
-    expect(data.datasets[0].data).toEqual([drawn])
+    expect(series(data).data).toEqual([drawn])
   })
 
   it('gives one slice per category in answer order, coloured from shades 100 to 400', () => {
@@ -76,8 +80,8 @@ describe('categoryShareChartInput', () => {
     ]
     const { data } = categoryShareChartInput(records, sequence(0, 0.5, 0.999))
     expect(data.labels).toEqual(['Soaps', 'Biscuits', 'Tea'])
-    expect(data.datasets[0].data).toEqual([41, 33, 26])
-    const colors = data.datasets[0].backgroundColor as string[]
+    expect(series(data).data).toEqual([41, 33, 26])
+    const colors = series(data).backgroundColor as string[]
     expect(colors).toHaveLength(3)
     const allowed = colorsOf(['100', '200', '300', '400'])
     for (const color of colors) expect(allowed).toContain(color)
@@ -100,13 +104,13 @@ describe('retailerCoverageChartInput', () => {
     const { data, options } = retailerCoverageChartInput(record, sequence(0.3, 0.7))
     expect(data.labels).toEqual(['Retailer Count', 'ECO'])
     expect(data.datasets).toHaveLength(1)
-    expect(data.datasets[0].data).toEqual([record.retailerCount, record.eco])
+    expect(series(data).data).toEqual([record.retailerCount, record.eco])
     expect(options.scales?.y).toMatchObject({ beginAtZero: true })
   })
 
   it('colours the two bars from shades 200 to 400 and titles the chart', () => {
     const { data, options } = retailerCoverageChartInput({ retailerCount: 3, eco: 1 }, sequence(0, 0.999))
-    const colors = data.datasets[0].backgroundColor as string[]
+    const colors = series(data).backgroundColor as string[]
     expect(colors).toHaveLength(2)
     const allowed = colorsOf(['200', '300', '400'])
     for (const color of colors) expect(allowed).toContain(color)

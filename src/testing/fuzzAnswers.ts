@@ -295,7 +295,10 @@ export async function settle(): Promise<void> {
 
 /** A list made long by repeating `records` to `length` elements. */
 export function repeatTo<T>(records: readonly T[], length: number): T[] {
-  return records.length === 0 ? [] : Array.from({ length }, (_, index) => records[index % records.length])
+  if (records.length === 0) return []
+  return Array.from({ length: Math.ceil(length / records.length) }, () => records)
+    .flat()
+    .slice(0, length)
 }
 
 /** Every text of a record (codes, names, even dates) replaced by markup, numbers kept. */

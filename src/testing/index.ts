@@ -30,3 +30,9 @@ export { flushPromises }
 export async function loadPages(...pages: readonly { load(): Promise<void> }[]): Promise<void> {
   await Promise.all(pages.map((page) => page.load()))
 }
+
+/** `value`, failing the test when it is missing (an element not found, a call not made). */
+export function defined<T>(value: T | undefined, what = 'the value'): T {
+  if (value === undefined) throw new Error(`${what} is missing`)
+  return value
+}

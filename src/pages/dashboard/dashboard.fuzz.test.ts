@@ -2,6 +2,7 @@
 // page under answers of any shape. Chart.js cannot draw in this DOM: a stand-in records what
 // each chart was given, and the checks look at that.
 import { describe, expect, it, vi } from 'vitest'
+import { defined } from '../../testing'
 import fc from 'fast-check'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent } from 'vue'
@@ -33,15 +34,15 @@ const chartTitled = (title: string) => FakeChart.created.filter((chart) => chart
 
 /** What the chart library is handed: texts for labels, and numbers that are finite or NaN (no bar) for values. */
 function expectDrawable(chart: InstanceType<typeof FakeChart> | undefined, bars: number): void {
-  expect(chart).toBeDefined()
-  const { labels = [], datasets } = chart!.config.data
+  const { labels = [], datasets } = defined(chart, 'the chart').config.data
+  const series = defined(datasets[0], 'the series')
   expect(labels).toHaveLength(bars)
   for (const label of labels) expect(typeof label).toBe('string')
-  for (const value of datasets[0].data) {
+  for (const value of series.data) {
     expect(typeof value).toBe('number')
     expect(Math.abs(value as number)).not.toBe(Infinity)
   }
-  expect(datasets[0].data).toHaveLength(bars)
+  expect(series.data).toHaveLength(bars)
 }
 
 /** The six counters as the user reads them. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { Component } from 'vue'
-import { deferred, flushPromises, mountWithQuasar } from '../../testing'
+import { deferred, flushPromises, mountWithQuasar, defined } from '../../testing'
 import TrendChart from './TrendChart.vue'
 import TrendChartWrapper from './TrendChartWrapper.vue'
 import DoughnutChart from './DoughnutChart.vue'
@@ -176,7 +176,7 @@ describe.each([
 
     expect(fetch.mock.calls).toEqual([[]])
     expect(FakeChart.created).toHaveLength(1)
-    const [chart] = FakeChart.created
+    const chart = defined(FakeChart.created[0], 'the chart')
     expect(chart.config.type).toBe(type)
     expect(chart.canvas).toBe(wrapper.find('canvas').element)
     expect(series(chart)).toEqual(shown)

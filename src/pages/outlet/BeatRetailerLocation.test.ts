@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import BeatRetailerLocation from './BeatRetailerLocation.vue'
-import { mountWithQuasar, flushPromises, deferred } from '../../testing'
+import { mountWithQuasar, flushPromises, deferred, defined } from '../../testing'
 import { getBeatRetailers, getBeats } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { openUrl } from '../../device'
@@ -78,9 +78,9 @@ describe('BeatRetailerLocation', () => {
     vi.mocked(getBeatRetailers).mockImplementation((code) => (answers[code] = deferred()).promise)
     await choose(wrapper, 'B 2&')
     await choose(wrapper, 'B3')
-    answers.B3.resolve(RETAILERS.B3)
+    defined(answers.B3, 'the query for B3').resolve(defined(RETAILERS.B3))
     await flushPromises()
-    answers['B 2&'].resolve(RETAILERS['B 2&'])
+    defined(answers['B 2&'], 'the query for B 2&').resolve(defined(RETAILERS['B 2&']))
     await flushPromises()
     expect(names(wrapper)).toEqual(['Shop R6', 'Shop R7'])
   })
@@ -123,7 +123,7 @@ describe('BeatRetailerLocation', () => {
     const alert = vi.fn()
     vi.stubGlobal('alert', alert)
     const wrapper = await mountPage()
-    await wrapper.findAll('.q-item')[index].trigger('click')
+    await defined(wrapper.findAll('.q-item')[index], `retailer ${index}`).trigger('click')
     if (url) {
       expect(openUrl).toHaveBeenCalledWith(url)
       expect(alert).not.toHaveBeenCalled()

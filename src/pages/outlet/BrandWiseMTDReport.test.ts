@@ -3,7 +3,7 @@ import { QSelect } from 'quasar'
 import BrandWiseMTDReport from './BrandWiseMTDReport.vue'
 import BrandWiseDetailReport from './BrandWiseDetailReport.vue'
 import BarChart from '../../components/BarChart.vue'
-import { mountWithQuasar, flushPromises } from '../../testing'
+import { mountWithQuasar, flushPromises, defined } from '../../testing'
 import { getBrandwiseMTDReport } from '../../services/reports'
 import { getBrandDaySales } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
@@ -65,7 +65,7 @@ describe('BrandWiseMTDReport', () => {
 
   it("shows one representative's own figures when he is chosen", async () => {
     const wrapper = await mountReport()
-    wrapper.findAllComponents(QSelect)[1].vm.$emit('update:modelValue', 'S2')
+    defined(wrapper.findAllComponents(QSelect)[1], 'the representative selector').vm.$emit('update:modelValue', 'S2')
     await flushPromises()
     expect(cards(wrapper)).toEqual([
       ['KESTRIN CREAMS', '2', '3', '1LAC'],
@@ -81,10 +81,10 @@ describe('BrandWiseMTDReport', () => {
   ])('with %s the chart page gets the first brand and the codes of the filter lists', async (_case, selector, value, props) => {
     const wrapper = await mountReport()
     if (selector !== null) {
-      wrapper.findAllComponents(QSelect)[selector].vm.$emit('update:modelValue', value)
+      defined(wrapper.findAllComponents(QSelect)[selector], `selector ${selector}`).vm.$emit('update:modelValue', value)
       await flushPromises()
     }
-    await wrapper.findAll('.outlet-card--tappable')[0].trigger('click')
+    await defined(wrapper.findAll('.outlet-card--tappable')[0], 'the first card').trigger('click')
     expect(wrapper.emitted('push-page')).toEqual([[{ page: BrandWiseDetailReport, props }]])
   })
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import DailyOrders from './DailyOrders.vue'
 import DailyOrderLine from './DailyOrderLine.vue'
-import { mountWithQuasar, flushPromises } from '../../testing'
+import { mountWithQuasar, flushPromises, defined } from '../../testing'
 import { getDailyOrders, getOrderLines } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
@@ -34,12 +34,12 @@ describe('DailyOrders', () => {
   it('shows every order with its upper-cased retailer, date, representative and plain value', async () => {
     const wrapper = await mountOrders()
     expect(titles(wrapper)).toEqual(['BALAJI STORES', 'APNA MART', '', 'CITY BAKERY'])
-    const first = wrapper.findAll('.outlet-card--tappable')[0]
+    const first = defined(wrapper.findAll('.outlet-card--tappable')[0], 'the first card')
     expect(first.text()).toContain('2025-03-12 11:00')
     expect(first.find('.outlet-card__name').text()).toBe('Ravi')
     const values = wrapper.findAll('.data-point__value').map((v) => v.text())
     expect(values).toEqual(['12.5', '-', '300', '1500'])
-    expect(wrapper.findAll('.data-point__caption')[0].text()).toBe('Value(₹)')
+    expect(defined(wrapper.findAll('.data-point__caption')[0], 'the first caption').text()).toBe('Value(₹)')
   })
 
   it.each([
@@ -63,7 +63,7 @@ describe('DailyOrders', () => {
 
   it('pushes the order lines page for the tapped order', async () => {
     const wrapper = await mountOrders()
-    await wrapper.findAll('.outlet-card--tappable')[1].trigger('click')
+    await defined(wrapper.findAll('.outlet-card--tappable')[1], 'the second card').trigger('click')
     expect(wrapper.emitted('push-page')).toEqual([[{ page: DailyOrderLine, props: { orderId: 12 } }]])
   })
 

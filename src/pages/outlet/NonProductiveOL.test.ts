@@ -3,7 +3,7 @@ import { QSelect } from 'quasar'
 import NonProductiveOL from './NonProductiveOL.vue'
 import { ProductiveOL } from '../ostrel'
 import BeatWiseNonProductiveOL from './BeatWiseNonProductiveOL.vue'
-import { mountWithQuasar, flushPromises, loadPages } from '../../testing'
+import { mountWithQuasar, flushPromises, loadPages, defined } from '../../testing'
 import { getBeatAssignments, getBeatOutlets } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
@@ -61,17 +61,17 @@ describe('NonProductiveOL', () => {
 
   it('holds one criterion: a choice in either selector replaces the other', async () => {
     const wrapper = await mountList()
-    selects(wrapper)[1].vm.$emit('update:modelValue', 'S1')
+    defined(selects(wrapper)[1], 'the representative selector').vm.$emit('update:modelValue', 'S1')
     await flushPromises()
     expect(beatNames(wrapper)).toEqual(['Jayanagar'])
     expect(shown(wrapper)).toEqual([null, 'S1'])
 
-    selects(wrapper)[0].vm.$emit('update:modelValue', 'D2')
+    defined(selects(wrapper)[0], 'the distributor selector').vm.$emit('update:modelValue', 'D2')
     await flushPromises()
     expect(beatNames(wrapper)).toEqual(['Hebbal'])
     expect(shown(wrapper)).toEqual(['D2', null])
 
-    selects(wrapper)[0].vm.$emit('update:modelValue', '')
+    defined(selects(wrapper)[0], 'the distributor selector').vm.$emit('update:modelValue', '')
     await flushPromises()
     expect(beatNames(wrapper)).toEqual(['Jayanagar', 'Jayanagar', 'Hebbal'])
   })
@@ -82,7 +82,7 @@ describe('NonProductiveOL', () => {
   ])('%s pushes the beat page for the tapped beat', async (_name, page, title, props) => {
     const wrapper = await mountList(page)
     expect(wrapper.find('.custom-toolbar').text()).toContain(title)
-    await wrapper.findAll('.outlet-card--tappable')[2].trigger('click')
+    await defined(wrapper.findAll('.outlet-card--tappable')[2], 'the third beat').trigger('click')
     expect(wrapper.emitted('push-page')).toEqual([[{ page: BeatWiseNonProductiveOL, props }]])
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import TimelineReport from './TimelineReport.vue'
-import { mountWithQuasar, flushPromises } from '../../testing'
+import { mountWithQuasar, flushPromises, defined } from '../../testing'
 import { getSalesReps } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
@@ -28,7 +28,7 @@ describe('TimelineReport', () => {
     expect(wrapper.find('.custom-toolbar').text()).toContain('Timeline')
     const rows = wrapper.findAll('.q-item')
     expect(rows.map((row) => row.text())).toEqual(['Priya Iyer', ''])
-    await rows[1].trigger('click')
+    await defined(rows[1], 'the second row').trigger('click')
     expect(openUrl).toHaveBeenCalledWith(`${LOCATION_VIEWS_URL}/mviews/${clientConfig.mviews}/salesRepTimeline?salesRepCode=SR%201%2F%26`)
   })
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
 import TopRetailers from './TopRetailers.vue'
 import TopRetailerCard from '../../components/TopRetailerCard.vue'
-import { mountWithQuasar, flushPromises, deferred } from '../../testing'
+import { mountWithQuasar, flushPromises, deferred, defined } from '../../testing'
 import { ApiClient, RequestError } from '../../services/ApiClient'
 import { getDistributorList, getSalesRepList, getTopRetailers } from '../../services/outletReports'
 import type { TopRetailerRecord } from '@contract/records/outlet'
@@ -29,8 +29,13 @@ const RETAILERS = [
 
 type Wrapper = ReturnType<typeof mountWithQuasar>
 const titles = (wrapper: Wrapper) => wrapper.findAll('.outlet-card__title').map((t) => t.text())
+/** The distributor and the representative selector. */
+const selectors = (wrapper: Wrapper) => {
+  const [distributors, reps] = wrapper.findAllComponents(QSelect)
+  return [defined(distributors, 'the distributor selector'), defined(reps, 'the representative selector')] as const
+}
 const choose = async (wrapper: Wrapper, index: number, value: string) => {
-  wrapper.findAllComponents(QSelect)[index].vm.$emit('update:modelValue', value)
+  defined(wrapper.findAllComponents(QSelect)[index], `selector ${index}`).vm.$emit('update:modelValue', value)
   await flushPromises()
 }
 
@@ -58,7 +63,7 @@ describe('TopRetailers', () => {
     const wrapper = await mountPage()
     for (const query of [getDistributorList, getSalesRepList, getTopRetailers]) expect(query).toHaveBeenCalledWith('rkumar')
     expect(titles(wrapper)).toEqual(['BALAJI STORES', 'APNA MART', 'CITY BAKERY'])
-    const [distributors, reps] = wrapper.findAllComponents(QSelect)
+    const [distributors, reps] = selectors(wrapper)
     expect(distributors.props('options')).toEqual([{ distributorCode: '', distributorName: 'All Distributors' }, ...DISTRIBUTORS])
     expect(reps.props('options')).toEqual([{ salesRepCode: '', salesRepName: 'All SalesReps' }, ...REPS])
   })
@@ -98,7 +103,7 @@ describe('TopRetailers', () => {
   it('says nothing when a query fails and leaves only that list empty, without its "all" entry', async () => {
     vi.mocked(getSalesRepList).mockRejectedValue(new RequestError('Bad Gateway', 502))
     const wrapper = await mountPage()
-    const [distributors, reps] = wrapper.findAllComponents(QSelect)
+    const [distributors, reps] = selectors(wrapper)
     expect(reps.props('options')).toEqual([])
     expect(distributors.props('options')).toHaveLength(3)
     expect(titles(wrapper)).toHaveLength(3)
