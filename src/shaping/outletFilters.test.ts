@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { criteriaFilters, filterByCriteria, filterOrders, filterTopRetailers, orderSalesReps } from './outletFilters'
+import {
+  criteriaFilters,
+  distributorOptions,
+  filterByCriteria,
+  filterOrders,
+  filterTopRetailers,
+  orderSalesReps,
+  salesRepOptions,
+} from './outletFilters'
 import type { BeatAssignmentRecord, DailyOrderRecord, TopRetailerRecord } from '@contract/records/outlet'
 
 const beat = (beatCode: string, salesRepCode: string, distributorCode: string): BeatAssignmentRecord => ({
@@ -94,5 +102,26 @@ describe('filterTopRetailers', () => {
     ['a pair that shares no retailer', 'D10', 'S2', []],
   ])('%s', (_case, distributor, rep, expected) => {
     expect(filterTopRetailers(RETAILERS, distributor, rep).map((r) => r.retailerName)).toEqual(expected)
+  })
+})
+
+describe('top-retailers selectors', () => {
+  it.each([
+    ['a list', [{ distributorCode: 7, distributorName: { a: 1 } }, { distributorCode: 'D1', distributorName: 'Om Sai' }], [
+      { distributorCode: '', distributorName: 'All Distributors' },
+      { distributorCode: '7', distributorName: '' },
+      { distributorCode: 'D1', distributorName: 'Om Sai' },
+    ]],
+    ['an empty list', [], [{ distributorCode: '', distributorName: 'All Distributors' }]],
+    ['no list', null, []],
+  ])('offer the distributors of %s as texts after "all"', (_case, records, options) => {
+    expect(distributorOptions(records as never)).toEqual(options)
+  })
+
+  it.each([
+    ['a list', [{ salesRepCode: 'S1' }], [{ salesRepCode: '', salesRepName: 'All SalesReps' }, { salesRepCode: 'S1', salesRepName: '' }]],
+    ['no list', null, []],
+  ])('offer the representatives of %s as texts after "all"', (_case, records, options) => {
+    expect(salesRepOptions(records as never)).toEqual(options)
   })
 })

@@ -1,7 +1,14 @@
 // Filters of the outlet and order reports. Every comparison is exact: a code
 // or name that begins another one matches only itself.
 import { prepareFilters, shownText } from '../utils/format'
-import type { BeatAssignmentRecord, BrandSalesRecord, DailyOrderRecord, TopRetailerRecord } from '@contract/records/outlet'
+import type {
+  BeatAssignmentRecord,
+  BrandSalesRecord,
+  DailyOrderRecord,
+  DistributorListRecord,
+  SalesRepListRecord,
+  TopRetailerRecord,
+} from '@contract/records/outlet'
 
 /** One entry of a selector: the text shown and the value it stands for ('' = all). */
 export interface FilterEntry {
@@ -89,3 +96,37 @@ export function filterTopRetailers(
   )
 }
 
+/** An option of the top-retailers distributor selector. */
+export interface DistributorOption {
+  distributorCode: string
+  distributorName: string
+}
+
+/** An option of the top-retailers representative selector. */
+export interface SalesRepOption {
+  salesRepCode: string
+  salesRepName: string
+}
+
+// Options as texts: a code or name of another kind would show as "[object Object]" in the selector.
+// A list that did not come (null) has no "all" entry either.
+
+/** The distributors after "All Distributors"; no options at all without a list. */
+export function distributorOptions(records: readonly DistributorListRecord[] | null): DistributorOption[] {
+  if (!records) return []
+  const entries = records.map((record) => ({
+    distributorCode: shownText(record.distributorCode),
+    distributorName: shownText(record.distributorName),
+  }))
+  return [{ distributorCode: '', distributorName: 'All Distributors' }, ...entries]
+}
+
+/** The representatives after "All SalesReps"; no options at all without a list. */
+export function salesRepOptions(records: readonly SalesRepListRecord[] | null): SalesRepOption[] {
+  if (!records) return []
+  const entries = records.map((record) => ({
+    salesRepCode: shownText(record.salesRepCode),
+    salesRepName: shownText(record.salesRepName),
+  }))
+  return [{ salesRepCode: '', salesRepName: 'All SalesReps' }, ...entries]
+}
