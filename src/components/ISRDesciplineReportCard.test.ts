@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import ISRDesciplineReportCard from './ISRDesciplineReportCard.vue'
 import { mountWithQuasar } from '../testing'
-import { points } from '../pages/isr/isrTestHelpers'
+import { points } from '../testing/isrTestHelpers'
 import type { ISRDisciplineRecord } from '@contract/records/isr'
 
 const FULL: ISRDisciplineRecord = {

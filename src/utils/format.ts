@@ -64,7 +64,8 @@ export function shownText(value: unknown): string {
  * included) as an integer and a power of ten: value = digits * 10^exponent.
  */
 function toDecimal(value: number): { digits: bigint; exponent: number } {
-  const [mantissa, exp = '0'] = String(value).split('e')
+  // split always gives at least one part.
+  const [mantissa = '', exp = '0'] = String(value).split('e')
   const [whole, fraction = ''] = mantissa.split('.')
   return { digits: BigInt(whole + fraction), exponent: Number(exp) - fraction.length }
 }

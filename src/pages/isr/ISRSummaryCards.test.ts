@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import ISRDaySummaryReportCard from '../quenby/components/ISRDaySummaryReportCard.vue'
-import HalvorISRReportCard from '../halvor/components/ISRReportCard.vue'
-import BrindleISRReportCard from '../brindle/components/ISRReportCard.vue'
+import ISRDaySummaryReportCard from './ISRDaySummaryReportCard.vue'
+import ISRFocusBrandCard from './ISRFocusBrandCard.vue'
+import { editionByKey } from '@contract/editions'
 import { mountWithQuasar } from '../../testing'
-import { points } from './isrTestHelpers'
+import { points } from '../../testing/isrTestHelpers'
 import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 const headers = (wrapper: ReturnType<typeof mountWithQuasar>, prefix: string) =>
@@ -65,7 +65,10 @@ describe('ISRDaySummaryReportCard', () => {
   })
 })
 
+// The period card of an edition: the focus-brand card with the edition's words for its key category.
 describe('ISRReportCard', () => {
+  const labelsOf = (edition: 'HALVOR' | 'BRINDLE') => editionByKey(edition).focus
+
   const FOCUS: ISRFocusBrandRecord = {
     salesRepCode: 'sr1',
     salesRepName: 'Asha Rao',
@@ -86,7 +89,7 @@ describe('ISRReportCard', () => {
   it.each([
     [
       'HALVOR',
-      HalvorISRReportCard,
+      labelsOf('HALVOR'),
       [
         'Non-Kestrin Lines=4',
         'Non-Kestrin PC=4',
@@ -100,7 +103,7 @@ describe('ISRReportCard', () => {
     ],
     [
       'BRINDLE',
-      BrindleISRReportCard,
+      labelsOf('BRINDLE'),
       [
         'Non-Chocolate Lines=4',
         'Non-Chocolate PC=4',
@@ -112,8 +115,8 @@ describe('ISRReportCard', () => {
         'Lines/Call=-',
       ],
     ],
-  ])('%s captions; no key-category lines show "-" without K', (_, card, categoryPoints) => {
-    const wrapper = mountWithQuasar(card, { props: { report: FOCUS } })
+  ])('%s captions; no key-category lines show "-" without K', (_, labels, categoryPoints) => {
+    const wrapper = mountWithQuasar(ISRFocusBrandCard, { props: { report: FOCUS, labels } })
     expect(headers(wrapper, 'isr-focus-card')).toEqual([['SR1'], ['ASHA RAO', 'Productive Index: 4/8']])
     expect(points(wrapper)).toEqual([
       'PC=4',
@@ -128,7 +131,9 @@ describe('ISRReportCard', () => {
   })
 
   it('shows the day start when the record has one', () => {
-    const wrapper = mountWithQuasar(HalvorISRReportCard, { props: { report: { ...FOCUS, dayStartTime: '2025-03-05T16:07:00' } } })
+    const wrapper = mountWithQuasar(ISRFocusBrandCard, {
+      props: { report: { ...FOCUS, dayStartTime: '2025-03-05T16:07:00' }, labels: labelsOf('HALVOR') },
+    })
     expect(headers(wrapper, 'isr-focus-card')[0]).toEqual(['SR1', '05 Mar 25 | 04:07PM'])
   })
 })
