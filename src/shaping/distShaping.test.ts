@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, distCardKeys, distTotals, distTotalsPoints, type DistFocusLine } from './distShaping'
+import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, distCard, distCardKeys, distTotals, distTotalsPoints, type DistFocusLine } from './distShaping'
 import type { DistSummaryRecord } from '@contract/records'
 
 /** The totals card as one line per data point: label, value and "K" when shown. */
@@ -94,5 +94,22 @@ describe('distributor answers', () => {
     ['a repeated or missing code falls back to the place', [D1, D1, {}, D2], ['D1', '#1', '#2', 'D2']],
   ])('card keys: %s', (_case, records, expected) => {
     expect(distCardKeys(records)).toEqual(expected)
+  })
+})
+
+describe('distributor card counts', () => {
+  // A count passes through the placeholder as sent: a text keeps its text, 0 and junk show "-".
+  it.each<[string, unknown, string]>([
+    ['a number', 12, '12'],
+    ['zero', 0, '-'],
+    ['the text "0"', '0', '0'],
+    ['a text that is not a number', 'NA', 'NA'],
+    ['an empty text', '', '-'],
+    ['a record', { n: 1 }, '-'],
+  ])('PC, Retailers and Days Passed of %s', (_case, count, shown) => {
+    const record = { ...D1, productiveCalls: count, totalRetailers: count, numberOfDaysPassed: count } as DistSummaryRecord
+    const points = distCard(record, true, null).rows.flat()
+    const byLabel = (label: string) => points.find((point) => point.label === label)?.value
+    expect([byLabel('PC'), byLabel('Retailers'), byLabel('Days Passed')]).toEqual([shown, shown, shown])
   })
 })

@@ -2,7 +2,7 @@
 // the figures of one distributor's card, each as a list of data points (a
 // shown value, its label and whether the small "K" follows it).
 import type { DistSummaryRecord } from '@contract/records'
-import { formatValue, getPlaceholder, roundOff, toUpperCase } from '../utils/format'
+import { figureOrPlaceholder, formatValue, getPlaceholder, roundOff, toUpperCase } from '../utils/format'
 import { listKeys } from '../utils/records'
 
 /** The labels of an edition's focus line and of everything else. */
@@ -136,8 +136,8 @@ export function distCard(report: DistSummaryRecord, isPeriodSummary: boolean, fo
 
   const rows: DistDataPoint[][] = [
     [
-      { label: 'PC', value: String(getPlaceholder(toFigure(report.productiveCalls))), showK: false },
-      { label: 'Retailers', value: String(getPlaceholder(toFigure(report.totalRetailers))), showK: false },
+      { label: 'PC', value: String(figureOrPlaceholder(report.productiveCalls)), showK: false },
+      { label: 'Retailers', value: String(figureOrPlaceholder(report.totalRetailers)), showK: false },
       amount('Sales', report.orderValue, isNonZero(report.orderValue)),
       amount('Target', report.target, isNonZero(report.target)),
     ],
@@ -157,7 +157,7 @@ export function distCard(report: DistSummaryRecord, isPeriodSummary: boolean, fo
     )
   }
   if (isPeriodSummary) {
-    third.push({ label: 'Days Passed', value: String(getPlaceholder(toFigure(report.numberOfDaysPassed))), showK: false })
+    third.push({ label: 'Days Passed', value: String(figureOrPlaceholder(report.numberOfDaysPassed)), showK: false })
   }
   if (third.length > 0) rows.push(third)
 
