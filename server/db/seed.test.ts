@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { verifyPassword } from '../auth/passwords.ts'
+import { verifyPasswordSync } from '../auth/passwords.ts'
 import { EditionQueries } from './queries.ts'
 import { createSchema, openDatabase } from './schema.ts'
 import { seedDemoData, type SeedOptions } from './seed.ts'
@@ -113,14 +113,14 @@ describe('stored database', () => {
     expect(open()).toBe(true)
   })
 
-  it('takes over a changed demo password without generating anew', async () => {
+  it('takes over a changed demo password without generating anew', () => {
     const { db, generated } = openEditionDatabase({ dataDir, server: 'ostrel', today: TODAY, scale: 1, password: 'changed' })
     const row = new EditionQueries(db).supervisor('sghosh')
     db.close()
     expect(generated).toBe(false)
     if (!row) throw new Error('sghosh is missing')
     const stored = { hash: row.password_hash, salt: row.password_salt }
-    expect(await verifyPassword('changed', stored)).toBe(true)
-    expect(await verifyPassword('pw', stored)).toBe(false)
+    expect(verifyPasswordSync('changed', stored)).toBe(true)
+    expect(verifyPasswordSync('pw', stored)).toBe(false)
   })
 })
