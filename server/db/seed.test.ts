@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { verifyPasswordSync } from '../auth/passwords.ts'
+import { SCRYPT_COST, needsRehash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
 import { EditionQueries } from './queries.ts'
 import { createSchema, openDatabase } from './schema.ts'
 import { seedDemoData, type SeedOptions } from './seed.ts'
@@ -122,5 +122,17 @@ describe('stored database', () => {
     const stored = { hash: row.password_hash, salt: row.password_salt }
     expect(verifyPasswordSync('changed', stored)).toBe(true)
     expect(verifyPasswordSync('pw', stored)).toBe(false)
+  })
+
+  it('stores the demo password at the current cost, with that cost written in the hash', () => {
+    const { db } = openEditionDatabase({ dataDir, server: 'ostrel', today: TODAY, scale: 1, password: 'pw' })
+    const rows = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM supervisors').all() as PasswordHash[]
+    db.close()
+    expect(rows).toHaveLength(2)
+    for (const row of rows) {
+      expect(row.hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/)
+      expect(needsRehash(row, SCRYPT_COST)).toBe(false)
+      expect(verifyPasswordSync('pw', row)).toBe(true)
+    }
   })
 })

@@ -1,12 +1,12 @@
-import { createHmac } from 'node:crypto'
+import { createHmac, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PasswordChecks } from '../auth/passwordChecks.ts'
-import { parseHash } from '../auth/passwords.ts'
+import { SCRYPT_COST, parseHash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
 import { NAME_DELAY_CAP_MS } from '../auth/signInThrottle.ts'
 import { TokenSigner } from '../auth/tokens.ts'
 import { readSettings, type Settings } from '../settings.ts'
-import { PASSWORD, TODAY, appHeaders, fixtureServer, getReport, login } from '../test/fixture.ts'
+import { CORVO_ROWS, PASSWORD, TODAY, appHeaders, fixtureDatabase, fixtureServer, getReport, login } from '../test/fixture.ts'
 
 const SECRET = 'fixture-secret'
 
@@ -390,5 +390,79 @@ describe('sign-in body', () => {
     expect(response.statusCode).toBe(status)
     expect(response.statusMessage).toBe(text)
     expect(response.json()).toEqual({ statusCode: status, error: expect.any(String), message: text })
+  })
+})
+
+describe('sign-ins beyond the password checks', () => {
+  // Unknown names are checked at the server's cost, here about 80 ms each, so that the checks overlap.
+  const app = fixtureServer({
+    passwordCost: { ln: 14, r: 8, p: 1 },
+    settings: { loginConcurrency: 1, loginQueue: 1 },
+  })
+  afterAll(() => app.close())
+  const signIn = (username: string, password: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/corvo/mapi/login', headers: appHeaders(), payload: { username, password }, remoteAddress })
+
+  it('are refused at once with 503 and Retry-After, and do not count as failures', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(`guess-${i}`, 'wrong', '10.3.0.1')))
+    const statuses = answers.map((answer) => answer.statusCode).sort()
+    expect(statuses).toEqual([401, 401, 503, 503, 503, 503])
+    for (const refused of answers.filter((answer) => answer.statusCode === 503)) {
+      expect(refused.statusMessage).toBe('Too many sign-ins at once, try again shortly')
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1)
+      expect(refused.json()).toMatchObject({ statusCode: 503, message: 'Too many sign-ins at once, try again shortly' })
+    }
+    // Only the two checked attempts count: 28 more failures are free before the client must wait.
+    for (let i = 0; i < 28; i++) expect((await signIn(`more-${i}`, 'wrong', '10.3.0.1')).statusCode).toBe(401)
+    expect((await signIn('rkumar', PASSWORD, '10.3.0.1')).statusCode).toBe(429)
+    expect((await signIn('rkumar', PASSWORD, '10.3.0.2')).statusCode).toBe(200)
+  })
+})
+
+describe('a password hash of an older cost', () => {
+  // rkumar's hash as an older version stored it: key and salt in hex, at Node's default cost.
+  const salt = Buffer.from('0f1e2d3c4b5a69788796a5b4c3d2e1f0', 'hex')
+  const legacy = { hash: scryptSync(PASSWORD, salt, 32).toString('hex'), salt: salt.toString('hex') }
+  const db = fixtureDatabase({
+    ...CORVO_ROWS,
+    supervisors: [
+      { username: 'rkumar', display_name: 'Ravi Kumar', password_hash: legacy.hash, password_salt: legacy.salt },
+      { username: 'anair', display_name: 'Anjali Nair', password_hash: legacy.hash, password_salt: legacy.salt },
+    ],
+  })
+  // The production cost: the hash is upgraded to it.
+  const app = fixtureServer({ databases: { corvo: db }, passwordCost: SCRYPT_COST })
+  afterAll(() => app.close())
+  const stored = (username: string) =>
+    db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM supervisors WHERE username = ?').get(username) as PasswordHash
+
+  it('still signs in, and is replaced by one at N=2^17 at that sign-in; a wrong password changes nothing', async () => {
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/corvo/mapi/login',
+      headers: appHeaders(),
+      payload: { username: 'anair', password: 'wrong' },
+    })
+    expect(refused.statusCode).toBe(401)
+    expect(stored('anair')).toEqual(legacy)
+
+    const token = await login(app, 'corvo', 'rkumar')
+    expect((await getReport(app, 'corvo', token, 'soReports?reportId=23')).statusCode).toBe(200)
+    const upgraded = stored('rkumar')
+    expect(upgraded.hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/)
+    expect(upgraded.salt).toBe('')
+    expect(verifyPasswordSync(PASSWORD, upgraded)).toBe(true)
+    // The new hash is the one checked from now on.
+    await login(app, 'corvo', 'rkumar')
+    expect(stored('rkumar')).toEqual(upgraded)
+    expect(stored('anair')).toEqual(legacy)
+  }, 20_000)
+
+  it('is not what a server checks an unknown name against: that costs what a current hash costs', async () => {
+    const verify = vi.spyOn(PasswordChecks.prototype, 'verify')
+    await app.inject({ method: 'POST', url: '/corvo/mapi/login', headers: appHeaders(), payload: { username: 'ghost', password: 'x' } })
+    const [, checked] = verify.mock.calls[0] ?? []
+    verify.mockRestore()
+    expect(checked && parseHash(checked)?.cost).toEqual(SCRYPT_COST)
   })
 })
