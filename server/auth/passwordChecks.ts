@@ -23,7 +23,11 @@ import {
 export class ChecksBusyError extends Error {
   override name = 'ChecksBusyError'
   constructor(readonly retryAfterSeconds: number) {
+    // Thrown by the thousand in a flood: no stack trace to collect.
+    const limit = Error.stackTraceLimit
+    Error.stackTraceLimit = 0
     super('Too many password checks at once')
+    Error.stackTraceLimit = limit
   }
 }
 
@@ -51,10 +55,19 @@ interface Slot {
   startedAt: number
 }
 
-// Plain script run by each thread: derive the key it is asked for.
+// Plain script run by each thread: derive the key it is asked for. On Linux
+// the thread first lowers its own priority (a thread's id names it alone
+// there), so that a flood of checks takes the cores the requests leave idle
+// and does not delay the one thread that answers every request.
 const WORKER_SOURCE = `
 const { parentPort } = require('node:worker_threads')
 const { scryptSync } = require('node:crypto')
+try {
+  const threadId = Number(require('node:fs').readlinkSync('/proc/thread-self').split('/').pop())
+  if (threadId > 0) require('node:os').setPriority(threadId, 19)
+} catch {
+  // Elsewhere the checks keep the process's priority.
+}
 parentPort.on('message', ({ password, salt, keyLength, options }) => {
   try {
     parentPort.postMessage({ key: scryptSync(password, salt, keyLength, options) })

@@ -96,32 +96,36 @@ describe('password checks', () => {
     expect(await pool.verify('pw', stored)).toBe(true)
   })
 
-  it("leave libuv's thread pool to file reads while they run at full cost", async () => {
-    const pool = checks(4, 0, SCRYPT_COST)
-    const stored = hashPasswordSync('pw')
-    // As many checks as libuv has threads by default; on its pool they would hold every thread for half a second.
-    const running = Array.from({ length: 4 }, () => pool.verify('pw', stored))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+  // N=2^15: each check holds a thread for about a hundred milliseconds, at 32 MiB.
+  const slow = { ln: 15, r: 8, p: 1 }
+  const slowOptions = { N: 2 ** slow.ln, r: slow.r, p: slow.p, maxmem: 256 * 1024 * 1024 }
+  const file = fileURLToPath(import.meta.url)
+
+  /** How long reading a file takes while four checks (libuv's threads by default) run through `check`. */
+  async function readWhileChecking(check: () => Promise<unknown>): Promise<{ readMs: number; checkMs: number }> {
     const startedAt = performance.now()
-    const file = fileURLToPath(import.meta.url)
-    await Promise.all([stat(file), readFile(file), readFile(file)])
-    const readMs = performance.now() - startedAt
-    expect(await Promise.all(running)).toEqual([true, true, true, true])
-    expect(readMs).toBeLessThan(100)
+    await check()
+    const checkMs = performance.now() - startedAt
+    const running = Array.from({ length: 4 }, check)
+    await new Promise((resolve) => setTimeout(resolve, checkMs / 4))
+    const readAt = performance.now()
+    await Promise.all([stat(file), readFile(file)])
+    const readMs = performance.now() - readAt
+    await Promise.all(running)
+    return { readMs, checkMs }
+  }
+
+  it("leave libuv's thread pool to file reads while they run", async () => {
+    const pool = checks(4, 0, slow)
+    const stored = hashPasswordSync('pw', slow)
+    const { readMs, checkMs } = await readWhileChecking(() => pool.verify('pw', stored))
+    expect(readMs).toBeLessThan(checkMs / 2)
   })
 
-  // The control of the test above: the same checks on libuv's pool (4 threads unless UV_THREADPOOL_SIZE says more).
+  // The control of the test above: the same checks on libuv's pool hold up the read (unless UV_THREADPOOL_SIZE gives it more threads).
   it.skipIf(Number(process.env.UV_THREADPOOL_SIZE ?? 4) > 4)("would hold up file reads on libuv's pool", async () => {
-    const options = { N: 2 ** 17, r: 8, p: 1, maxmem: 512 * 1024 * 1024 }
-    const running = Array.from(
-      { length: 4 },
-      () => new Promise<void>((done, fail) => scrypt('pw', 'salt', 32, options, (error) => (error ? fail(error) : done()))),
-    )
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    const startedAt = performance.now()
-    await readFile(fileURLToPath(import.meta.url))
-    const readMs = performance.now() - startedAt
-    await Promise.all(running)
-    expect(readMs).toBeGreaterThan(100)
+    const onPool = () => new Promise<void>((done, fail) => scrypt('pw', 'salt', 32, slowOptions, (error) => (error ? fail(error) : done())))
+    const { readMs, checkMs } = await readWhileChecking(onPool)
+    expect(readMs).toBeGreaterThan(checkMs / 2)
   })
 })

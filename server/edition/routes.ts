@@ -11,7 +11,7 @@ import { passwordStatements } from '../db/passwordQueries.ts'
 import type { EditionQueries, SupervisorRow } from '../db/queries.ts'
 import type { EditionServer } from '../editions.ts'
 import { clientKey } from '../http/clientAddress.ts'
-import { HttpError } from '../http/errors.ts'
+import { HttpError, sendError } from '../http/errors.ts'
 import type { SecurityLog } from '../http/securityLog.ts'
 import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
@@ -89,9 +89,10 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
     // reached would tell which names exist.
     const name = `${server.name}:${username.slice(0, MAX_COUNTED_NAME)}`
     const verdict = throttle.check(client, name)
+    // The refusals of a flood are answered directly, without an exception's cost.
     if (verdict.retryAfterSeconds > 0) {
       securityLog.record({ event: 'sign-in throttled', ...who, retryAfterSeconds: verdict.retryAfterSeconds })
-      throw new HttpError(429, 'Too many sign-in attempts', { 'retry-after': String(verdict.retryAfterSeconds) })
+      return sendError(reply.header('retry-after', String(verdict.retryAfterSeconds)), 429, 'Too many sign-in attempts')
     }
     const charge = throttle.charge(client, name)
     if (verdict.delayMs > 0) await options.sleep(verdict.delayMs)
@@ -109,9 +110,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       throttle.withdraw(charge)
       if (!(error instanceof ChecksBusyError)) throw error
       securityLog.record({ event: 'sign-in busy', ...who, retryAfterSeconds: error.retryAfterSeconds })
-      throw new HttpError(503, 'Too many sign-ins at once, try again shortly', {
-        'retry-after': String(error.retryAfterSeconds),
-      })
+      return sendError(reply.header('retry-after', String(error.retryAfterSeconds)), 503, 'Too many sign-ins at once, try again shortly')
     }
     if (!supervisor || !valid) {
       securityLog.record({ event: 'sign-in failed', ...who, reason: supervisor ? 'wrong password' : 'unknown user' })

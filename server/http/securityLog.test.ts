@@ -79,6 +79,9 @@ describe('SecurityLog', () => {
     expect(written).toHaveLength(1020)
     expect(written[1000]).toMatchObject({ suppressedBefore: 500 })
     expect(written[1001]).not.toHaveProperty('suppressedBefore')
+    // Another kind of event has a budget of its own.
+    log.record({ event: 'sign-in failed', server: 'corvo', username: 'rkumar', client: '10.0.0.1', reason: 'wrong password' })
+    expect(written.at(-1)).toMatchObject({ event: 'sign-in failed' })
   })
 
   it('cuts a user name short', () => {

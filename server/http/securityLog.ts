@@ -2,9 +2,10 @@
 // log level keeps them: failed and throttled sign-ins, refused tokens and
 // refused codes, rate limits. Each line names the user name tried (cut
 // short), the client's address and the reason, and never a password or a
-// token. A flood of events is itself bounded: past a burst of lines the log
-// keeps a steady rate and tells, on the next line it writes, how many it left
-// out.
+// token. A flood of events is itself bounded: past a burst of lines of one
+// kind the log keeps a steady rate for that kind, and tells, on the next line
+// of it that it writes, how many it left out. A flood of one kind (sign-ins
+// refused while the checks are busy, say) never crowds out the others.
 import type { FastifyBaseLogger } from 'fastify'
 
 export type SecurityEvent =
@@ -20,32 +21,39 @@ const BURST_LINES = 1000
 const LINES_PER_SECOND = 20
 const MAX_NAME_LENGTH = 64
 
+interface Budget {
+  lines: number
+  at: number
+  suppressed: number
+}
+
 export class SecurityLog {
-  private budget = BURST_LINES
-  private budgetAt: number
-  private suppressed = 0
+  private readonly budgets = new Map<SecurityEvent['event'], Budget>()
 
   constructor(
     private readonly logger: FastifyBaseLogger,
     private readonly now: () => number = () => performance.now(),
-  ) {
-    this.budgetAt = now()
-  }
+  ) {}
 
   record(event: SecurityEvent): void {
     const now = this.now()
-    this.budget = Math.min(BURST_LINES, this.budget + ((now - this.budgetAt) / 1000) * LINES_PER_SECOND)
-    this.budgetAt = now
-    if (this.budget < 1) {
-      this.suppressed += 1
+    let budget = this.budgets.get(event.event)
+    if (!budget) {
+      budget = { lines: BURST_LINES, at: now, suppressed: 0 }
+      this.budgets.set(event.event, budget)
+    }
+    budget.lines = Math.min(BURST_LINES, budget.lines + ((now - budget.at) / 1000) * LINES_PER_SECOND)
+    budget.at = now
+    if (budget.lines < 1) {
+      budget.suppressed += 1
       return
     }
-    this.budget -= 1
+    budget.lines -= 1
     const line: Record<string, unknown> = { ...event }
     if ('username' in event) line.username = event.username.slice(0, MAX_NAME_LENGTH)
-    if (this.suppressed > 0) {
-      line.suppressedBefore = this.suppressed
-      this.suppressed = 0
+    if (budget.suppressed > 0) {
+      line.suppressedBefore = budget.suppressed
+      budget.suppressed = 0
     }
     this.logger.warn({ security: line }, `security: ${event.event}`)
   }
