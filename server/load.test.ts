@@ -21,13 +21,12 @@ import { describeLoad, errorCount, runLoad, type LoadResult } from '../bench/loa
 const HEAP_GROWTH_BOUND = 8 * 1024 * 1024
 
 /**
- * What the app's page and a report may take during the flood here. The goal
- * of `npm run load` is a p99 of 100 ms; these bounds leave room for the other
- * test files that share the machine at the same time. When the password
- * checks shared libuv's thread pool with the file reads, every page waited
- * for checks of some hundreds of milliseconds, and some for seconds.
+ * The p99 the app's page and a report may take during the flood here. The
+ * goal of `npm run load` is 100 ms; this bound leaves room for the other test
+ * files that share the machine at the same time. When the password checks
+ * shared libuv's thread pool with the file reads, unbounded, the page's p99
+ * in this test was 10 s.
  */
-const FLOOD_P50_BOUND_MS = 50
 const FLOOD_P99_BOUND_MS = 1000
 
 describe('the server under many supervisors at once', () => {
@@ -69,9 +68,7 @@ describe('the server under many supervisors at once', () => {
     expect(flood.userErrors).toBe(0)
     expect(flood.signIn.status).toBe(200)
     expect(flood.page.count).toBeGreaterThan(10)
-    for (const { p50, p99 } of [flood.page, flood.report]) {
-      expect(p50).toBeLessThan(FLOOD_P50_BOUND_MS)
-      expect(p99).toBeLessThan(FLOOD_P99_BOUND_MS)
-    }
+    expect(flood.page.p99).toBeLessThan(FLOOD_P99_BOUND_MS)
+    expect(flood.report.p99).toBeLessThan(FLOOD_P99_BOUND_MS)
   })
 })

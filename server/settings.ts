@@ -60,7 +60,7 @@ export interface Settings {
   loginConcurrency: number
   /** Password checks that may wait for one of those (LOGIN_QUEUE); beyond them a sign-in gets 503 at once. */
   loginQueue: number
-  /** Which proxies may name the client in X-Forwarded-For (TRUST_PROXY); none by default. */
+  /** Proxies whose X-Forwarded-For names the client (TRUST_PROXY): addresses, CIDR ranges, "loopback"...; none by default. */
   trustProxy: TrustProxy
   /** Location page requests per minute per client (MVIEWS_REQUESTS_PER_MINUTE). */
   mviewsPerMinute: number

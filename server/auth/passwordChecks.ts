@@ -5,7 +5,10 @@
 // about the number of cores; up to `queueLength` more wait for a thread, and
 // one beyond that is refused at once (ChecksBusyError, answered 503 with
 // Retry-After) instead of piling up. Each running check holds 128 MiB at the
-// default cost, so the bound is also the memory the checks may take.
+// default cost, so the bound is also the memory the checks may take. A check
+// with priority (a client that signed in with that name before) waits in a
+// queue of its own that is served first, so that a flood from elsewhere does
+// not keep the account's owner out.
 import { Worker } from 'node:worker_threads'
 import {
   KEY_LENGTH,
@@ -55,6 +58,11 @@ interface Slot {
   startedAt: number
 }
 
+/** How a check waits for a thread: a client known to sign in with this name goes before the others. */
+export interface CheckOptions {
+  priority?: boolean
+}
+
 // Plain script run by each thread: derive the key it is asked for. On Linux
 // the thread first lowers its own priority (a thread's id names it alone
 // there), so that a flood of checks takes the cores the requests leave idle
@@ -84,6 +92,7 @@ export class PasswordChecks {
   readonly unknownUserHash: PasswordHash
   private readonly slots: Slot[] = []
   private readonly queue: Job[] = []
+  private readonly priorityQueue: Job[] = []
   /** Recent time of one check, to tell a refused client when to come back. */
   private averageMs = 500
   private closed = false
@@ -97,42 +106,48 @@ export class PasswordChecks {
   }
 
   /** Whether the password is the stored one. Throws ChecksBusyError when the checks are full. */
-  async verify(password: string, stored: PasswordHash): Promise<boolean> {
+  async verify(password: string, stored: PasswordHash, options: CheckOptions = {}): Promise<boolean> {
     const parsed = parseHash(stored)
     if (!parsed) return false
-    const derived = await this.derive(password, parsed.salt, parsed.key.length, parsed.cost)
+    const derived = await this.derive(password, parsed.salt, parsed.key.length, parsed.cost, options)
     return keysMatch(derived, parsed.key)
   }
 
   /** A new stored form of the password at the current cost. Throws ChecksBusyError when the checks are full. */
-  async hash(password: string): Promise<PasswordHash> {
+  async hash(password: string, options: CheckOptions = {}): Promise<PasswordHash> {
     const salt = newSalt()
-    const key = await this.derive(password, salt, KEY_LENGTH, this.options.cost)
+    const key = await this.derive(password, salt, KEY_LENGTH, this.options.cost, options)
     return { hash: encodeHash(this.options.cost, salt, key), salt: '' }
   }
 
   /** Checks running and waiting now. */
   get load(): { running: number; waiting: number } {
-    return { running: this.slots.filter((slot) => slot.job).length, waiting: this.queue.length }
+    return { running: this.slots.filter((slot) => slot.job).length, waiting: this.queue.length + this.priorityQueue.length }
   }
 
   async close(): Promise<void> {
     this.closed = true
-    for (const job of this.queue.splice(0)) job.reject(new Error('The server is closing'))
+    for (const job of [...this.priorityQueue.splice(0), ...this.queue.splice(0)]) job.reject(new Error('The server is closing'))
     await Promise.all(this.slots.splice(0).map(({ worker }) => worker.terminate()))
   }
 
-  private derive(password: string, salt: Buffer, keyLength: number, cost: ScryptCost): Promise<Buffer> {
+  private derive(password: string, salt: Buffer, keyLength: number, cost: ScryptCost, options: CheckOptions): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('The server is closing'))
     return new Promise<Buffer>((resolve, reject) => {
       const job: Job = { password, salt, keyLength, options: scryptOptions(cost), resolve, reject }
       const idle = this.slots.find((slot) => !slot.job)
       if (idle) return this.run(idle, job)
       if (this.slots.length < this.options.concurrency) return this.run(this.spawn(), job)
-      if (this.queue.length < this.options.queueLength) return void this.queue.push(job)
-      const waitMs = (this.averageMs * (this.queue.length + this.slots.length)) / this.options.concurrency
+      const queue = options.priority ? this.priorityQueue : this.queue
+      if (queue.length < this.options.queueLength) return void queue.push(job)
+      const ahead = this.priorityQueue.length + (options.priority ? 0 : this.queue.length)
+      const waitMs = (this.averageMs * (ahead + this.slots.length)) / this.options.concurrency
       reject(new ChecksBusyError(Math.max(1, Math.ceil(waitMs / 1000))))
     })
+  }
+
+  private nextJob(): Job | undefined {
+    return this.priorityQueue.shift() ?? this.queue.shift()
   }
 
   private spawn(): Slot {
@@ -155,7 +170,7 @@ export class PasswordChecks {
       slot.job?.reject(error)
       slot.job = undefined
       // A job that was waiting goes to a new thread.
-      const waiting = this.queue.shift()
+      const waiting = this.nextJob()
       if (waiting && !this.closed) this.run(this.spawn(), waiting)
     }
     worker.on('error', lost)
@@ -173,7 +188,7 @@ export class PasswordChecks {
   }
 
   private next(slot: Slot): void {
-    const job = this.queue.shift()
+    const job = this.nextJob()
     if (job) this.run(slot, job)
   }
 }

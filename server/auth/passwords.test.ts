@@ -96,6 +96,26 @@ describe('password checks', () => {
     expect(await pool.verify('pw', stored)).toBe(true)
   })
 
+  it('serve a check with priority first, from a queue of its own', async () => {
+    const cost = { ln: 14, r: 8, p: 1 }
+    const pool = checks(1, 1, cost)
+    const stored = hashPasswordSync('pw', cost)
+    const finished: string[] = []
+    const track = (name: string, check: Promise<boolean>) =>
+      check.then(
+        () => finished.push(name),
+        (error: unknown) => finished.push(`${name}: ${error instanceof ChecksBusyError ? 'busy' : String(error)}`),
+      )
+    await Promise.all([
+      track('running', pool.verify('pw', stored)),
+      track('waiting', pool.verify('pw', stored)),
+      track('one too many', pool.verify('pw', stored)),
+      track('first known', pool.verify('pw', stored, { priority: true })),
+      track('second known', pool.verify('pw', stored, { priority: true })),
+    ])
+    expect(finished).toEqual(['one too many: busy', 'second known: busy', 'running', 'first known', 'waiting'])
+  })
+
   // N=2^15: each check holds a thread for about a hundred milliseconds, at 32 MiB.
   const slow = { ln: 15, r: 8, p: 1 }
   const slowOptions = { N: 2 ** slow.ln, r: slow.r, p: slow.p, maxmem: 256 * 1024 * 1024 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ClientRateLimit } from '../http/clientStore.ts'
-import { NAME_DELAY_CAP_MS, SignInThrottle, type ThrottleOptions } from './signInThrottle.ts'
+import { NAME_DELAY_CAP_MS, SignInThrottle, TRUSTED_FOR_MS, type ThrottleOptions } from './signInThrottle.ts'
 
 const START = new Date(2025, 2, 12, 10, 30)
 
@@ -81,5 +81,31 @@ describe('ClientRateLimit', () => {
     for (let i = 0; i < 100; i++) limit.take(`10.1.0.${i}`)
     expect(limit.take('10.0.0.1')).toBeGreaterThan(0)
     expect(limit.take('10.2.0.1')).toBeGreaterThan(0)
+  })
+})
+
+describe('clients known for a user name', () => {
+  it('are those that signed in with it in the last 30 days, and no others', () => {
+    const { throttle: counts, later } = throttle()
+    counts.succeeded(counts.charge('10.0.0.1', 'corvo:anair'))
+    expect(counts.isKnown('10.0.0.1', 'corvo:anair')).toBe(true)
+    expect(counts.isKnown('10.0.0.2', 'corvo:anair')).toBe(false)
+    expect(counts.isKnown('10.0.0.1', 'corvo:rkumar')).toBe(false)
+    // A failure does not make a client known.
+    counts.charge('10.0.0.3', 'corvo:anair')
+    expect(counts.isKnown('10.0.0.3', 'corvo:anair')).toBe(false)
+    later(TRUSTED_FOR_MS - 1)
+    expect(counts.isKnown('10.0.0.1', 'corvo:anair')).toBe(true)
+    later(1)
+    expect(counts.isKnown('10.0.0.1', 'corvo:anair')).toBe(false)
+  })
+
+  it('are kept when the store is full, and newcomers then are not known', () => {
+    const { throttle: counts } = throttle({ maxNames: 10 })
+    for (let i = 0; i < 10; i++) counts.succeeded(counts.charge(`10.0.0.${i}`, 'corvo:anair'))
+    counts.succeeded(counts.charge('10.0.1.1', 'corvo:anair'))
+    expect(counts.isKnown('10.0.0.3', 'corvo:anair')).toBe(true)
+    expect(counts.isKnown('10.0.1.1', 'corvo:anair')).toBe(false)
+    expect(counts.isKnown('10.0.1.2', 'corvo:anair')).toBe(false)
   })
 })

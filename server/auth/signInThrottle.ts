@@ -21,7 +21,9 @@
 // name's counts, and takes back only its own charge from the client's count,
 // so that one known account cannot be used to clear the way to guess others.
 //
-// Known and unknown user names are counted alike: a limit that only real
+// A successful sign-in also marks its (user name, client) as known for
+// TRUSTED_FOR_MS: such a client's checks go first when the checks are busy
+// (passwordChecks.ts). Known and unknown user names are counted alike: a limit that only real
 // names reached would tell which names exist. The counts live in bounded
 // stores that a flood from many addresses cannot flush (clientStore.ts). When
 // the clients' store is full, clients without a count of their own share one,
@@ -71,6 +73,8 @@ interface ClientRecord {
 }
 
 const FIRST_WAIT_MS = 1000
+/** How long a client that signed in with a name counts as known for it. */
+export const TRUSTED_FOR_MS = 30 * 24 * 3600_000
 export const NAME_DELAY_STEP_MS = 100
 export const NAME_DELAY_CAP_MS = 2000
 
@@ -78,6 +82,8 @@ export class SignInThrottle {
   private readonly clients: ClientStore<ClientRecord>
   private readonly names: ClientStore<Counter>
   private readonly maxNamesPerClient: number
+  /** Time of the latest successful sign-in, per client and user name. */
+  private readonly known: ClientStore<{ at: number }>
 
   constructor(private readonly options: ThrottleOptions) {
     this.maxNamesPerClient = options.maxNamesPerClient ?? 16
@@ -87,6 +93,11 @@ export class SignInThrottle {
       expired: (record, now) =>
         this.expired(record.own, options.clientFreeFailures, now) &&
         [...record.names.values()].every((counter) => this.expired(counter, options.pairFreeFailures, now)),
+    })
+    this.known = new ClientStore<{ at: number }>({
+      maxKeys: options.maxNames ?? 20_000,
+      create: () => ({ at: Number.NEGATIVE_INFINITY }),
+      expired: (entry, now) => now - entry.at >= TRUSTED_FOR_MS,
     })
     this.names = new ClientStore<Counter>({
       maxKeys: options.maxNames ?? 20_000,
@@ -130,9 +141,18 @@ export class SignInThrottle {
     return { client, name }
   }
 
+  /** Whether the client signed in with the name before (and recently). */
+  isKnown(client: string, name: string): boolean {
+    const entry = this.known.peek(`${client}\n${name}`, this.time())
+    return entry !== undefined && !this.known.isPooled(entry)
+  }
+
   /** The password was right: the pair and the name start afresh; the client keeps its earlier failures. */
   succeeded(charge: Charge): void {
     const now = this.time()
+    // A full store keeps whom it knows; the newcomer is simply not known (its entry would be everyone's).
+    const entry = this.known.get(`${charge.client}\n${charge.name}`, now)
+    if (!this.known.isPooled(entry)) entry.at = now
     const record = this.clients.peek(charge.client, now)
     if (record) {
       record.names.delete(charge.name)

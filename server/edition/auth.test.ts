@@ -417,6 +417,15 @@ describe('sign-ins beyond the password checks', () => {
     expect((await signIn('rkumar', PASSWORD, '10.3.0.1')).statusCode).toBe(429)
     expect((await signIn('rkumar', PASSWORD, '10.3.0.2')).statusCode).toBe(200)
   })
+
+  it('let a client that signed in with the name before go first', async () => {
+    expect((await signIn('anair', PASSWORD, '10.3.1.9')).statusCode).toBe(200)
+    const attackers = Array.from({ length: 6 }, (_, i) => signIn(`guess-${i}`, 'wrong', `10.3.1.${i}`))
+    // From an address she never signed in from, she is one of the crowd; from her own, she goes first.
+    const [stranger, own] = [signIn('anair', PASSWORD, '10.3.1.8'), signIn('anair', PASSWORD, '10.3.1.9')]
+    const answers = await Promise.all([...attackers, stranger, own])
+    expect(answers.map((answer) => answer.statusCode)).toEqual([401, 401, 503, 503, 503, 503, 503, 200])
+  })
 })
 
 describe('a password hash of an older cost', () => {

@@ -74,7 +74,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
   async function upgradeHash(supervisor: SupervisorRow, stored: PasswordHash, password: string): Promise<void> {
     if (!needsRehash(stored, passwords.cost)) return
     try {
-      const fresh = await passwords.hash(password)
+      const fresh = await passwords.hash(password, { priority: true })
       passwordStatements(queries.db).replaceHash.run(fresh.hash, fresh.salt, supervisor.username, stored.hash)
     } catch (error) {
       if (!(error instanceof ChecksBusyError)) throw error
@@ -91,7 +91,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
     const verdict = throttle.check(client, name)
     // The refusals of a flood are answered directly, without an exception's cost.
     if (verdict.retryAfterSeconds > 0) {
-      securityLog.record({ event: 'sign-in throttled', ...who, retryAfterSeconds: verdict.retryAfterSeconds })
+      const failures = throttle.failures(client, name)
+      securityLog.record({ event: 'sign-in throttled', ...who, retryAfterSeconds: verdict.retryAfterSeconds, failures })
       return sendError(reply.header('retry-after', String(verdict.retryAfterSeconds)), 429, 'Too many sign-in attempts')
     }
     const charge = throttle.charge(client, name)
@@ -105,7 +106,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       : passwords.unknownUserHash
     let valid: boolean
     try {
-      valid = await passwords.verify(password, stored)
+      valid = await passwords.verify(password, stored, { priority: throttle.isKnown(client, name) })
     } catch (error) {
       throttle.withdraw(charge)
       if (!(error instanceof ChecksBusyError)) throw error

@@ -47,10 +47,6 @@ export class ClientStore<T> {
     return record
   }
 
-  delete(key: string): void {
-    this.records.delete(key)
-  }
-
   /** Whether the record is the one that keys beyond the bound share. */
   isPooled(record: T): boolean {
     return record === this.overflow

@@ -45,7 +45,7 @@ describe('the security log', () => {
       { event: 'sign-in failed', ...who, username: 'rkumar', reason: 'wrong password' },
       { event: 'sign-in failed', ...who, client: '10.5.0.2', username: 'nobody', reason: 'unknown user' },
       { event: 'sign-in failed', ...who, username: 'rkumar', reason: 'wrong password' },
-      { event: 'sign-in throttled', ...who, username: 'rkumar', retryAfterSeconds: 1 },
+      { event: 'sign-in throttled', ...who, username: 'rkumar', retryAfterSeconds: 1, failures: { client: 2, pair: 2 } },
       { event: 'token refused', ...who, client: '127.0.0.1', path: '/corvo/api/soReports', reason: 'no token' },
       { event: 'token refused', ...who, client: '127.0.0.1', path: '/corvo/api/soReports', reason: 'invalid token' },
       {

@@ -10,7 +10,15 @@ import type { FastifyBaseLogger } from 'fastify'
 
 export type SecurityEvent =
   | { event: 'sign-in failed'; server: string; username: string; client: string; reason: 'unknown user' | 'wrong password' }
-  | { event: 'sign-in throttled'; server: string; username: string; client: string; retryAfterSeconds: number }
+  | {
+      event: 'sign-in throttled'
+      server: string
+      username: string
+      client: string
+      retryAfterSeconds: number
+      /** Failures counted for the client over all names, and for its attempts at this name. */
+      failures: { client: number; pair: number }
+    }
   | { event: 'sign-in busy'; server: string; username: string; client: string; retryAfterSeconds: number }
   | { event: 'token refused'; server: string; client: string; path: string; reason: 'no token' | 'invalid token' | 'unknown user' }
   | { event: 'scope refused'; server: string; username: string; client: string; path: string; reason: string }
