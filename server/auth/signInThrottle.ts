@@ -158,8 +158,9 @@ export class SignInThrottle {
       record.names.delete(charge.name)
       refund(record.own)
     }
+    // The count that names beyond the bound share is not this name's to clear.
     const named = this.names.peek(charge.name, now)
-    if (named) named.count = 0
+    if (named && !this.names.isPooled(named)) named.count = 0
   }
 
   /** No password was checked after all (the server was busy): the attempt counts for nothing. */
