@@ -5,7 +5,7 @@
 // their lines, monthly targets and plans, and phone positions of the last days.
 // Same server, day and scale always give the same data (password salts aside).
 import type Database from 'better-sqlite3'
-import { hashPassword, verifyPasswordSync } from '../auth/passwords.ts'
+import { SCRYPT_COST, hashPasswordSync, needsRehash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
 import {
   addDays,
   addMonths,
@@ -178,7 +178,7 @@ class Generator {
   }
 
   private salesForce(username: string, displayName: string): void {
-    const { hash, salt } = hashPassword(this.options.password)
+    const { hash, salt } = demoPasswordHash(this.options.password)
     this.sql.supervisor.run(username, displayName, hash, salt, JSON.stringify(['SUPERVISOR']))
     const { scale } = this.options
     const { DISTRIBUTOR_WORDS, DISTRIBUTOR_KINDS } = NAME_PARTS
@@ -337,6 +337,24 @@ export function seedDemoData(db: Database.Database, options: SeedOptions): void 
 }
 
 /**
+ * The stored form of the demo password. Every demo account shares the one
+ * password, and a hash at the full cost takes some hundreds of milliseconds,
+ * so it is made once per password and process and given to every account of
+ * every generation (the accounts then share a salt, which tells nothing that
+ * the shared password does not).
+ */
+const demoHashes = new Map<string, PasswordHash>()
+
+function demoPasswordHash(password: string): PasswordHash {
+  let stored = demoHashes.get(password)
+  if (!stored) {
+    stored = hashPasswordSync(password)
+    demoHashes.set(password, stored)
+  }
+  return stored
+}
+
+/**
  * Makes every supervisor's password the given one. All demo accounts share it,
  * so checking one account tells whether the setting changed since generation.
  */
@@ -344,13 +362,19 @@ export function syncDemoPasswords(db: Database.Database, password: string): void
   const first = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM supervisors LIMIT 1').get() as
     | { hash: string; salt: string }
     | undefined
-  if (!first || verifyPasswordSync(password, first)) return
+  if (!first) return
+  // A hash this process made or checked for the password needs no second check.
+  const known = demoHashes.get(password)
+  if (known?.hash === first.hash && known.salt === first.salt) return
+  if (verifyPasswordSync(password, first)) {
+    // One of an older cost stays until its account signs in, but is never handed to a new generation.
+    if (!needsRehash(first, SCRYPT_COST)) demoHashes.set(password, first)
+    return
+  }
   const update = db.prepare('UPDATE supervisors SET password_hash = ?, password_salt = ? WHERE username = ?')
   const names = db.prepare('SELECT username FROM supervisors').pluck().all() as string[]
+  const { hash, salt } = demoPasswordHash(password)
   db.transaction(() => {
-    for (const name of names) {
-      const { hash, salt } = hashPassword(password)
-      update.run(hash, salt, name)
-    }
+    for (const name of names) update.run(hash, salt, name)
   })()
 }
