@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mountWithQuasar } from '../testing'
 import { NAVIGATOR_KEY } from '../navigator'
 import { showAlert } from '../utils/notify'
-import { lazyPage } from './lazyPage'
+import { lazyPage, preloadPageUnavailable } from './lazyPage'
 
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
@@ -16,6 +16,9 @@ const Report = defineComponent({
 })
 
 describe('lazyPage', () => {
+  // The app fetches the stand-in ahead with the Dashboard, long before a page can fail.
+  beforeAll(() => preloadPageUnavailable())
+
   it('shows the failure alert and a back control when the code cannot be fetched, and tries again on the next opening', async () => {
     const loader = vi
       .fn<() => Promise<{ default: typeof Report }>>()
