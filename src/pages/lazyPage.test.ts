@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises, mountWithQuasar } from '../testing'
 import { NAVIGATOR_KEY } from '../navigator'
 import { showAlert } from '../utils/notify'
-import { lazyPage, preloadPageUnavailable } from './lazyPage'
+import { lazyPage, preloadPage, preloadPageUnavailable } from './lazyPage'
 
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
@@ -49,5 +49,29 @@ describe('lazyPage', () => {
     await flushPromises()
     expect(loader).toHaveBeenCalledTimes(2)
     expect(showAlert).toHaveBeenCalledOnce()
+  })
+
+  it('draws a page fetched ahead in the very update that creates it, and fetches it once', async () => {
+    const loader = vi.fn(() => Promise.resolve({ default: Report }))
+    const Page = lazyPage(loader)
+    await preloadPage(Page)
+
+    const created = mountWithQuasar(Page, { props: { beatCode: 'B9' } as never })
+    expect(created.get('.report').text()).toBe('beat B9')
+    expect(loader).toHaveBeenCalledOnce()
+  })
+
+  it('leaves a failed fetch ahead for the opening to try again', async () => {
+    const loader = vi
+      .fn<() => Promise<{ default: typeof Report }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: Report })
+    const Page = lazyPage(loader)
+    await expect(preloadPage(Page)).resolves.toBeUndefined()
+
+    const opened = mountWithQuasar(Page)
+    await flushPromises()
+    expect(opened.find('.report').exists()).toBe(true)
+    expect(loader).toHaveBeenCalledTimes(2)
   })
 })
