@@ -69,4 +69,3 @@ export function iconFor(identifier: string): string {
   if (!icon) console.warn(`No icon for "${identifier}"`)
   return icon ?? ''
 }
-
