@@ -56,9 +56,11 @@ export function lazyPage(loader: PageLoader): Component {
           },
           (error: unknown) => {
             console.error('Page code not loaded', error)
-            void unavailable.load().finally(() => {
+            // Without the stand-in either (it could not be fetched ahead), the page stays blank.
+            const fail = () => {
               state.value = 'failed'
-            })
+            }
+            unavailable.load().then(fail, fail)
           },
         )
       }
