@@ -20,7 +20,7 @@ export default defineConfig(() => {
       __MAPS_SEARCH_URL__: JSON.stringify(settings.mapsSearchUrl),
     },
     plugins: [
-      vue({ template: { transformAssetUrls } }),
+      vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
       quasar({ sassVariables: false }),
       editionIconsPlugin(settings),
       // Before the policy, which allows the inline stylesheet this writes by its hash.
@@ -39,6 +39,8 @@ export default defineConfig(() => {
       // Read by build/sizeBudget.ts to weigh what the first screen loads.
       manifest: true,
       target: 'es2020',
+      // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the first screen.
+      modulePreload: { polyfill: false },
     },
     server: {
       // The dev server forwards the edition servers and web views to the reference server.

@@ -71,7 +71,7 @@ export interface BenchServer {
   stop(): Promise<void>
 }
 
-/** Starts the reference server in a child process on a free loopback port, on the given data folder. */
+/** Starts the reference server in a child process on a loopback port (BENCH_PORT, or a free one), on the given data folder. */
 export async function startBenchServer(options: {
   dataDir: string
   scale: number

@@ -6,7 +6,7 @@ import App from './App.vue'
 import { LOGIN_SHELL, adoptLoginShell } from './loginShell'
 import Login from './pages/Login.vue'
 
-vi.mock('./pages/chartLoader', () => ({ preloadCharts: vi.fn() }))
+vi.mock('./utils/chartLoader', () => ({ preloadCharts: vi.fn() }))
 
 afterEach(() => {
   vi.restoreAllMocks()

@@ -1,9 +1,9 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mountWithQuasar } from '../testing'
 import { NAVIGATOR_KEY } from '../navigator'
 import { showAlert } from '../utils/notify'
-import { lazyPage } from './lazyPage'
+import { lazyPage, preloadPage, preloadPageUnavailable } from './lazyPage'
 
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
@@ -16,6 +16,9 @@ const Report = defineComponent({
 })
 
 describe('lazyPage', () => {
+  // The app fetches the stand-in ahead with the Dashboard, long before a page can fail.
+  beforeAll(() => preloadPageUnavailable())
+
   it('shows the failure alert and a back control when the code cannot be fetched, and tries again on the next opening', async () => {
     const loader = vi
       .fn<() => Promise<{ default: typeof Report }>>()
@@ -46,6 +49,30 @@ describe('lazyPage', () => {
     await flushPromises()
     expect(loader).toHaveBeenCalledTimes(2)
     expect(showAlert).toHaveBeenCalledOnce()
+  })
+
+  it('draws a page fetched ahead in the very update that creates it, and fetches it once', async () => {
+    const loader = vi.fn(() => Promise.resolve({ default: Report }))
+    const Page = lazyPage(loader)
+    await preloadPage(Page)
+
+    const created = mountWithQuasar(Page, { props: { beatCode: 'B9' } as never })
+    expect(created.get('.report').text()).toBe('beat B9')
+    expect(loader).toHaveBeenCalledOnce()
+  })
+
+  it('leaves a failed fetch ahead for the opening to try again', async () => {
+    const loader = vi
+      .fn<() => Promise<{ default: typeof Report }>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValue({ default: Report })
+    const Page = lazyPage(loader)
+    await expect(preloadPage(Page)).resolves.toBeUndefined()
+
+    const opened = mountWithQuasar(Page)
+    await flushPromises()
+    expect(opened.find('.report').exists()).toBe(true)
+    expect(loader).toHaveBeenCalledTimes(2)
   })
 })
 

@@ -1,14 +1,19 @@
 // Shared helpers for component tests (not part of the app bundle).
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
 import { Quasar, Dialog, Notify } from 'quasar'
-import type { Component } from 'vue'
+import type { App, Component } from 'vue'
+import { ICONS } from './components/icons'
+import { ICON_TABLE_KEY } from './components/iconSvg'
+
+/** What the app's toolkit brings besides the toolkit itself: the icon table (see toolkit.ts). */
+const iconTable = { install: (app: App) => app.provide(ICON_TABLE_KEY, ICONS) }
 
 export function mountWithQuasar<C extends Component>(component: C, options: ComponentMountingOptions<C> = {}) {
   return mount(component, {
     ...options,
     global: {
       ...options.global,
-      plugins: [[Quasar, { plugins: { Dialog, Notify } }], ...(options.global?.plugins ?? [])],
+      plugins: [[Quasar, { plugins: { Dialog, Notify } }], iconTable, ...(options.global?.plugins ?? [])],
     },
   } as ComponentMountingOptions<C>)
 }
