@@ -2,8 +2,8 @@
 import { mount, flushPromises, type ComponentMountingOptions } from '@vue/test-utils'
 import { Quasar, Dialog, Notify } from 'quasar'
 import type { App, Component } from 'vue'
-import { ICONS } from './components/icons'
-import { ICON_TABLE_KEY } from './components/iconSvg'
+import { ICONS } from '../components/icons'
+import { ICON_TABLE_KEY } from '../components/iconSvg'
 
 /** What the app's toolkit brings besides the toolkit itself: the icon table (see toolkit.ts). */
 const iconTable = { install: (app: App) => app.provide(ICON_TABLE_KEY, ICONS) }
