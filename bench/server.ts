@@ -14,12 +14,13 @@ import { randomBytes } from 'node:crypto'
 import { copyFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { PROFILES } from '../server/db/demoCatalogue.ts'
+import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { openDatabase } from '../server/db/schema.ts'
 import { SUMMARY_MARK } from '../server/db/summaries.ts'
 import { EDITION_SERVERS } from '../server/editions.ts'
 import {
   MILLION_LINE_SCALE,
+  apiPath,
   authHeaders,
   dashboardQueries,
   generateData,
@@ -27,6 +28,7 @@ import {
   megabytes,
   reportQueries,
   scaleFromEnv,
+  serverPrefix,
   signIn,
   signInEveryone,
   startBenchServer,
@@ -75,7 +77,7 @@ function percentile(values: readonly number[], share: number): number {
 
 async function timedAnswer(origin: string, session: Session, query: ReportQuery): Promise<number> {
   const started = performance.now()
-  const response = await fetch(`${origin}/${session.server}/api/${query.path}`, { headers: authHeaders(session) })
+  const response = await fetch(`${origin}${apiPath(session, query.path)}`, { headers: authHeaders(session) })
   await response.arrayBuffer()
   if (response.status !== 200) throw new Error(`${query.label} on ${session.server} answered ${response.status}`)
   return performance.now() - started
@@ -102,13 +104,13 @@ async function measure(
       const firstMs = await timedAnswer(server.origin, session, query)
       const burst = options.burst ? await burstMs(server.origin, session, query, options.connections) : Number.NaN
       const result = await autocannon({
-        url: `${server.origin}/${session.server}/api/${query.path}`,
+        url: `${server.origin}${apiPath(session, query.path)}`,
         headers: authHeaders(session),
         connections: options.connections,
         duration: options.seconds,
       })
       const row: Row = {
-        server: `/${session.server}`,
+        server: serverPrefix(session.server),
         report: query.label,
         firstMs,
         burstMs: burst,
@@ -133,7 +135,7 @@ async function coldFigures(server: BenchServer, plan: Plan[], connections: numbe
     for (const query of queries) {
       const firstMs = await timedAnswer(server.origin, session, query)
       const burst = await burstMs(server.origin, session, query, connections)
-      log(`raw rows, /${session.server} ${query.label}: first ${fixed(firstMs)} ms, ${connections} at once ${fixed(burst)} ms`)
+      log(`raw rows, ${serverPrefix(session.server)} ${query.label}: first ${fixed(firstMs)} ms, ${connections} at once ${fixed(burst)} ms`)
       rows.push({ firstMs, burstMs: burst })
       await sleep(200)
     }
@@ -175,7 +177,7 @@ async function roundsOf(origin: string, sessions: Session[]): Promise<Round[]> {
         .filter((query) => !query.path.includes('reportId=2&'))
       return [...dashboardQueries(), ...pages].map((query) => ({
         method: 'GET' as const,
-        path: `/${session.server}/api/${query.path}`,
+        path: apiPath(session, query.path),
         headers: authHeaders(session),
       }))
     }),
@@ -283,7 +285,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     let server = await startBenchServer({ dataDir, scale, env })
     const plan: Plan[] = []
     for (const { name } of EDITION_SERVERS) {
-      const username = PROFILES[name].supervisors[0]?.username ?? ''
+      const username = serverProfile(name).supervisors[0]?.username ?? ''
       const session = await signIn(server.origin, name, username)
       plan.push({ session, queries: await reportQueries(server.origin, session) })
     }

@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { formatValue, getPlaceholder } from '../src/utils/format'
-import type { DashboardMetricsRecord } from '../src/services/records'
+import type { DashboardMetricsRecord } from '../contract/records/index'
 import {
   DEMO_USER,
   apiToken,

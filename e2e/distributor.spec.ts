@@ -1,6 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import { formatValue, getCurrentYearMonth, getDate, getPlaceholder } from '../src/utils/format'
-import type { DistSummaryRecord } from '../src/services/records'
+import type { DistSummaryRecord } from '../contract/records/index'
 import { apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
 
 const REPORT_ID: Record<Edition, number> = { HALVOR: 33, BRINDLE: 33, QUENBY: 14, OSTREL: 14 }

@@ -10,8 +10,8 @@ import type {
   OrderLineRecord,
   SalesRepListRecord,
   TopRetailerRecord,
-} from '../src/services/outletRecords'
-import type { BeatRetailerRecord } from '../src/services/records'
+} from '../contract/records/outlet'
+import type { BeatRetailerRecord } from '../contract/records/index'
 import { EDITIONS, apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
 
 test.afterEach(async ({ request }) => {

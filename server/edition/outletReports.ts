@@ -13,7 +13,7 @@ import type {
   OrderLineRecord,
   SalesRepListRecord,
   TopRetailerRecord,
-} from '../../src/services/outletRecords.ts'
+} from '../../contract/records/outlet.ts'
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import { HttpError } from '../http/errors.ts'

@@ -7,7 +7,7 @@ import type {
   DashboardMetricsRecord,
   OrderTrendRecord,
   RetailerCoverageRecord,
-} from '../../src/services/records.ts'
+} from '../../contract/records/index.ts'
 import { dayOfMonth, daysBetween, firstDayOfMonth, monthOf, weekStart, type Day } from '../dates.ts'
 import { memoOf } from '../db/memo.ts'
 import type { EditionQueries } from '../db/queries.ts'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import HeaderCounters from './HeaderCounters.vue'
 import { mountWithQuasar } from '../testing'
-import type { DashboardMetricsRecord } from '../services/records'
+import type { DashboardMetricsRecord } from '@contract/records'
 
 function cells(metrics: DashboardMetricsRecord): string[] {
   const wrapper = mountWithQuasar(HeaderCounters, { props: { metrics } })

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import DistSummaryCard from './DistSummaryCard.vue'
-import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, type DistFocusLine } from './distShaping'
+import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, type DistFocusLine } from '../../shaping/distShaping'
 import { mountWithQuasar } from '../../testing'
-import type { DistSummaryRecord } from '../../services/records'
+import type { DistSummaryRecord } from '@contract/records'
 
 function mountCard(report: DistSummaryRecord, isPeriodSummary = false, focusLine: DistFocusLine | null = KESTRIN_FOCUS_LINE) {
   return mountWithQuasar(DistSummaryCard, { props: { report, isPeriodSummary, focusLine } })
