@@ -13,6 +13,7 @@ import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { openEditionDatabase } from '../server/db/store.ts'
 import { EDITION_SERVERS, type EditionServer, type ServerName } from '../server/editions.ts'
 import { PROJECT_ROOT } from '../server/settings.ts'
+import type { GenerationRun } from '../server/db/refresh.ts'
 import type { ChildMessage, ChildRequest } from './serverChild.ts'
 
 /** The demo password the benchmarks give the server. */
@@ -68,6 +69,12 @@ export interface BenchServer {
   pid: number
   /** The server process's memory, after a forced GC when `gc` is set and the child allows it. */
   memory(gc?: boolean): Promise<MemoryFigures>
+  /**
+   * Moves the server's clock past midnight (a server started with
+   * `nearMidnight`); resolves once the new day's data is in, with the seconds
+   * that took and the generation's own figures.
+   */
+  nextDay(): Promise<{ seconds: number; run: GenerationRun | null }>
   stop(): Promise<void>
 }
 
@@ -76,6 +83,8 @@ export async function startBenchServer(options: {
   dataDir: string
   scale: number
   env?: Record<string, string>
+  /** The server's clock starts one minute before midnight, for `nextDay`. */
+  nearMidnight?: boolean
 }): Promise<BenchServer> {
   const child = fork(join(PROJECT_ROOT, 'bench', 'serverChild.ts'), [], {
     cwd: PROJECT_ROOT,
@@ -87,6 +96,7 @@ export async function startBenchServer(options: {
       DEMO_PASSWORD: BENCH_PASSWORD,
       LOG_LEVEL: 'warn',
       ENABLE_TEST_CONTROL: '',
+      BENCH_NEAR_MIDNIGHT: options.nearMidnight ? '1' : '',
       ...options.env,
     },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
@@ -117,6 +127,16 @@ export async function startBenchServer(options: {
         }
         child.on('message', listener)
         ask({ kind: 'memory', gc })
+      }),
+    nextDay: () =>
+      new Promise((done) => {
+        const listener = (message: ChildMessage) => {
+          if (message.kind !== 'new-day') return
+          child.off('message', listener)
+          done({ seconds: message.seconds, run: message.run })
+        }
+        child.on('message', listener)
+        ask({ kind: 'next-day' })
       }),
     stop: () =>
       new Promise<void>((done) => {

@@ -9,9 +9,12 @@ import { SCRYPT_COST, type ScryptCost } from './auth/passwords.ts'
 import { SignInThrottle } from './auth/signInThrottle.ts'
 import { TokenSigner } from './auth/tokens.ts'
 import { localDay } from './dates.ts'
-import { replyJson } from './db/memo.ts'
+import { memoOf, replyJson } from './db/memo.ts'
 import { EditionQueries } from './db/queries.ts'
-import { openEditionDatabase, refreshEditionDatabase, type StoreOptions } from './db/store.ts'
+import { DemoDataRefresher, LiveDatabase } from './db/refresh.ts'
+import { openDatabase } from './db/schema.ts'
+import { editionDatabaseFile, openEditionDatabase, type StoreOptions } from './db/store.ts'
+import { ReportPool } from './edition/reportPool.ts'
 import { editionRoutes, type EditionRouteOptions } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
@@ -23,6 +26,13 @@ import { SecurityLog } from './http/securityLog.ts'
 import { mviewsRoutes } from './mviews/routes.ts'
 import type { Settings } from './settings.ts'
 import { FaultSwitch, installFaultHook, testControlRoutes } from './testControl.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The background generation of a new day's demo data; null when the server owns no database. */
+    demoData: DemoDataRefresher | null
+  }
+}
 
 export interface ServerOptions {
   settings: Settings
@@ -79,7 +89,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installBaselineHeaders(app, { noStorePrefixes: privateAreas })
   installErrorHandling(app)
 
-  const owned: Array<{ db: Database.Database; server: ServerName }> = []
+  const owned: ServerName[] = []
+  const live = new Map<ServerName, LiveDatabase<EditionQueries>>()
   const faults = new FaultSwitch()
   const queriesByFamily = new Map<string, EditionQueries>()
   const securityLog = new SecurityLog(app.log)
@@ -102,19 +113,40 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     scale: settings.dataScale,
     password: settings.demoPassword,
   })
-  let dataDay = localDay(clock())
+  const readers = (db: Database.Database): EditionQueries => {
+    memoOf(db).enabled = settings.answerMemo
+    return new EditionQueries(db)
+  }
+  const dataDay = localDay(clock())
+  const opened = new Map<ServerName, Database.Database>()
+  for (const server of EDITION_SERVERS) {
+    const given = options.databases?.[server.name]
+    if (given) {
+      opened.set(server.name, given)
+    } else {
+      opened.set(server.name, openEditionDatabase(storeOptions(server.name, dataDay)).db)
+      owned.push(server.name)
+    }
+  }
+  // The databases opened from the data folder are answered in worker threads of their own.
+  const reportPool =
+    owned.length > 0 && settings.reportThreads > 0
+      ? new ReportPool({ dataDir: settings.dataDir, servers: owned, answerMemo: settings.answerMemo }, settings.reportThreads)
+      : null
+  if (reportPool) {
+    app.addHook('onReady', () => reportPool.ready())
+    app.addHook('onClose', () => reportPool.close())
+  }
 
   for (const server of EDITION_SERVERS) {
-    let db = options.databases?.[server.name]
-    if (!db) {
-      db = openEditionDatabase(storeOptions(server.name, dataDay)).db
-      owned.push({ db, server: server.name })
-    }
-    const queries = new EditionQueries(db)
-    queriesByFamily.set(server.mviews, queries)
+    const db = opened.get(server.name)
+    if (!db) continue
+    const data = new LiveDatabase(db, readers)
+    live.set(server.name, data)
+    queriesByFamily.set(server.mviews, data.current)
     const routes: EditionRouteOptions = {
       server,
-      queries,
+      queries: () => data.current,
       tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock),
       tokenTtlSeconds: settings.tokenTtlSeconds,
       faults,
@@ -123,6 +155,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       passwords,
       securityLog,
       sleep,
+      reportPool: owned.includes(server.name) ? (reportPool ?? undefined) : undefined,
     }
     // The native shells may call the edition servers, and only them, from their own origins.
     app.register(
@@ -151,17 +184,50 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     installFaultHook(app, faults)
   }
 
-  // The demo data follows the calendar: the first request of a new day generates it anew.
-  app.addHook('onRequest', async () => {
-    const today = localDay(clock())
-    if (today === dataDay) return
-    dataDay = today
-    for (const { db, server } of owned) refreshEditionDatabase(db, storeOptions(server, today))
-  })
+  // The demo data follows the calendar: on the first request of a new day (or
+  // the minute's check after midnight) the next day's data is generated in the
+  // background and swapped in per server; until then the old data answers.
+  const refresher =
+    owned.length === 0
+      ? null
+      : new DemoDataRefresher({
+          dataDir: settings.dataDir,
+          scale: settings.dataScale,
+          password: settings.demoPassword,
+          servers: owned,
+          clock,
+          dataDay,
+          swap: async (server) => {
+            const data = live.get(server)
+            const mviews = EDITION_SERVERS.find((entry) => entry.name === server)?.mviews
+            if (!data || mviews === undefined) return
+            const db = openDatabase(editionDatabaseFile(settings.dataDir, server))
+            // The report threads open the new file first; then this thread and they switch together.
+            try {
+              await reportPool?.reopen(server)
+            } catch (error) {
+              db.close()
+              throw error
+            }
+            data.replace(db)
+            queriesByFamily.set(mviews, data.current)
+          },
+          warn: (message) => app.log.warn(message),
+        })
+  app.decorate('demoData', refresher)
+  if (refresher) {
+    app.addHook('onRequest', async () => refresher.check())
+    const minutely = setInterval(() => refresher.check(), 60_000)
+    minutely.unref()
+    app.addHook('onClose', async () => {
+      clearInterval(minutely)
+      await refresher.close()
+    })
+  }
 
   app.addHook('onClose', async () => {
     await passwords.close()
-    for (const { db } of owned) db.close()
+    for (const server of owned) live.get(server)?.close()
   })
   return app
 }

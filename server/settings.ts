@@ -56,6 +56,19 @@ export interface Settings {
    * last wait.
    */
   loginFailureWindowMinutes: number
+  /**
+   * Whether report answers are remembered while the data stays the same
+   * (ANSWER_MEMO, default 1; 0 works every answer out afresh, to measure the
+   * queries themselves).
+   */
+  answerMemo: boolean
+  /**
+   * Worker threads that work out the report answers of the demo databases
+   * (REPORT_THREADS; default one per core beyond the first two, at least 1
+   * and at most 8; 0 works them out in the server's own thread). Each takes
+   * some 35 MB.
+   */
+  reportThreads: number
   /** Password checks that run at once (LOGIN_CONCURRENCY); about the number of cores, each takes 128 MiB. */
   loginConcurrency: number
   /** Password checks that may wait for one of those (LOGIN_QUEUE); beyond them a sign-in gets 503 at once. */
@@ -135,6 +148,8 @@ export function readSettings(env: Env = process.env): Settings {
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
     loginClientMaxFailures: wholeNumber(env, 'LOGIN_CLIENT_MAX_FAILURES', 30, 1, 1_000_000),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
+    answerMemo: wholeNumber(env, 'ANSWER_MEMO', 1, 0, 1) === 1,
+    reportThreads: wholeNumber(env, 'REPORT_THREADS', Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64),
     loginConcurrency,
     loginQueue: wholeNumber(env, 'LOGIN_QUEUE', 2 * loginConcurrency, 0, 10_000),
     trustProxy: readTrustProxy(env.TRUST_PROXY),

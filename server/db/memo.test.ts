@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { CORVO_ROWS, fixtureDatabase, fixtureServer, getReport, line, login, order } from '../test/fixture.ts'
 import type Database from 'better-sqlite3'
-import { QueryMemo, replyJson } from './memo.ts'
+import { readSettings } from '../settings.ts'
+import { QueryMemo, memoOf, replyJson } from './memo.ts'
 import { openDatabase } from './schema.ts'
 
 function insert(db: Database.Database, table: string, row: Record<string, string | number | null>): void {
@@ -109,5 +110,44 @@ describe('reports over remembered answers', () => {
     insert(db, 'order_lines', line(8, 1, 'P2', 10, 500))
     expect((await metrics()).todaysOrderValue).toBe(before.todaysOrderValue + 500)
     expect(await shares()).not.toEqual(sharesBefore)
+  })
+})
+
+describe('the answer memo switched off (ANSWER_MEMO=0)', () => {
+  it.each([
+    [undefined, true],
+    ['1', true],
+    ['0', false],
+  ])('is read from ANSWER_MEMO=%s as %s', (value, enabled) => {
+    expect(readSettings({ ANSWER_MEMO: value }).answerMemo).toBe(enabled)
+  })
+
+  it('refuses any other value', () => {
+    expect(() => readSettings({ ANSWER_MEMO: 'off' })).toThrow(/ANSWER_MEMO/)
+  })
+
+  it('works every answer out afresh, keeps none, and answers the same bytes', async () => {
+    const kept = fixtureDatabase(CORVO_ROWS)
+    const afresh = fixtureDatabase(CORVO_ROWS)
+    const withMemo = fixtureServer({ databases: { corvo: kept } })
+    const withoutMemo = fixtureServer({ databases: { corvo: afresh }, settings: { answerMemo: false } })
+    const queries = ['soReports?reportId=11', 'soReports?reportId=16&date=2025-03', 'soReports?reportId=31&date=2025-03-12']
+    for (const app of [withMemo, withoutMemo]) {
+      const token = await login(app, 'corvo', 'rkumar')
+      for (const query of [...queries, ...queries]) expect((await getReport(app, 'corvo', token, query)).statusCode).toBe(200)
+    }
+    expect(memoOf(kept).size).toBeGreaterThan(0)
+    expect(memoOf(afresh).size).toBe(0)
+    const tokens = [await login(withMemo, 'corvo', 'rkumar'), await login(withoutMemo, 'corvo', 'rkumar')]
+    for (const query of queries) {
+      const [remembered, computed] = [
+        await getReport(withMemo, 'corvo', tokens[0] ?? '', query),
+        await getReport(withoutMemo, 'corvo', tokens[1] ?? '', query),
+      ]
+      expect(computed.body).toBe(remembered.body)
+      expect(computed.headers['content-type']).toBe(remembered.headers['content-type'])
+    }
+    await withMemo.close()
+    await withoutMemo.close()
   })
 })

@@ -51,6 +51,8 @@ function weightOf(value: unknown): number {
 }
 
 export class QueryMemo {
+  /** Off: every look-up computes afresh and nothing is kept (ANSWER_MEMO=0). */
+  enabled = true
   private readonly entries = new Map<string, { value: unknown; weight: number }>()
   private weight = 0
   private stamp = ''
@@ -85,6 +87,7 @@ export class QueryMemo {
    * gives now. The arguments must be plain JSON values.
    */
   remember<T>(name: string, args: readonly unknown[], compute: () => T): T {
+    if (!this.enabled) return compute()
     const stamp = `${this.changesStmt.get() ?? 0}/${this.versionStmt.get() ?? 0}`
     if (stamp !== this.stamp) {
       this.clear()

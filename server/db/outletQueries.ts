@@ -2,10 +2,14 @@
 // The statements are prepared once per database and kept beside it. Scope, as
 // everywhere: a supervisor's sales force is "representatives whose supervisor
 // is X", the outlet network "beats of distributors whose supervisor is X".
+// The brand, top-retailer and beat-outlet figures are read from the summary
+// tables while they are current and cover the days asked for.
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
 import { memoOf, remembered } from './memo.ts'
+import { namesOf } from './names.ts'
 import { perDatabase } from './perDatabase.ts'
+import { summaryState } from './summaries.ts'
 
 export interface DailyOrderRow {
   orderId: number
@@ -229,24 +233,146 @@ function prepareAll(db: Database.Database) {
   }
 }
 
+const L3M_TOTAL = `
+  (SELECT TOTAL(y.value) FROM retailer_months y
+   WHERE y.retailer_code = @retailer AND y.month BETWEEN @l3mFrom AND @l3mTo)`
+
+/** Statements that answer some of the above from the summary tables, or through a narrower index. */
+function prepareSummaries(db: Database.Database) {
+  return {
+    // Codes and figures only, in the answer's order; the names come from the name directory.
+    brandMonths: db
+      .prepare<[string, string], [string, string, string, number, number, number]>(`
+        SELECT brand_code, rep_code, distributor_code, eco, lines, value
+        FROM brand_months
+        WHERE supervisor = ? AND month = ?
+        ORDER BY brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code`)
+      .raw(),
+    brandDays: db.prepare<{ supervisor: string; brand: string; from: Day; to: Day }, BrandDayRow>(`
+      SELECT day AS date, value AS orderValue
+      FROM category_days
+      WHERE supervisor = @supervisor AND category_code = @brand AND day BETWEEN @from AND @to
+      ORDER BY day`),
+    // One representative's or one distributor's days of a brand, through that one's index of orders.
+    brandDaysOfRep: db.prepare<{ supervisor: string; brand: string; from: Day; to: Day; rep: string; distributor: string }, BrandDayRow>(`
+      SELECT o.order_day AS date, SUM(l.line_value) AS orderValue
+      ${SALES}
+      WHERE o.rep_code = @rep AND r.supervisor = @supervisor AND p.category_code = @brand
+        AND o.order_day BETWEEN @from AND @to AND (@distributor = '' OR o.distributor_code = @distributor)
+      GROUP BY o.order_day
+      ORDER BY o.order_day`),
+    brandDaysOfDistributor: db.prepare<{ supervisor: string; brand: string; from: Day; to: Day; distributor: string }, BrandDayRow>(`
+      SELECT o.order_day AS date, SUM(l.line_value) AS orderValue
+      ${SALES}
+      WHERE o.distributor_code = @distributor AND r.supervisor = @supervisor AND p.category_code = @brand
+        AND o.order_day BETWEEN @from AND @to
+      GROUP BY o.order_day
+      ORDER BY o.order_day`),
+    topRetailers: db.prepare<{ supervisor: string; month: string; l3mFrom: string; l3mTo: string; limit: number }, TopRetailerRow>(`
+      SELECT m.retailer_code AS retailerCode, m.retailer_name AS retailerName, m.rep_code AS salesRepCode,
+             m.distributor_code AS distributorCode,
+             m.sales AS mtdSales, m.lines AS lines, m.orders AS orders, m.brands AS uniqueBrandsSold, m.calls AS calls,
+             ${L3M_TOTAL.replace('@retailer', 'm.retailer_code')} AS l3mTotal
+      FROM retailer_rep_months m
+      WHERE m.supervisor = @supervisor AND m.month = @month
+      ORDER BY m.sales DESC, m.retailer_name, m.retailer_code, m.rep_code
+      LIMIT @limit`),
+    beatOutlets: db.prepare<{ beat: string; today: Day; month: string; l3mFrom: string; l3mTo: string }, BeatOutletRow>(`
+      SELECT t.code AS retailerCode, t.name AS retailerName, b.distributor_code AS distributorCode,
+             COALESCE(lo.rep_code,
+               (SELECT MIN(a.rep_code) FROM beat_assignments a WHERE a.beat_code = b.code)) AS salesRepCode,
+             lo.ordered_at AS lastOrderDate,
+             ${L3M_TOTAL.replace('@retailer', 't.code')} AS l3mTotal,
+             EXISTS (SELECT 1 FROM retailer_months y
+                     WHERE y.retailer_code = t.code AND y.month = @month AND y.first_day <= @today) AS productive
+      FROM retailers t
+      JOIN beats b ON b.code = t.beat_code
+      LEFT JOIN retailer_last_orders lo ON lo.retailer_code = t.code
+      WHERE t.beat_code = @beat
+      ORDER BY t.name, t.code`),
+  }
+}
+
 type Prepared = ReturnType<typeof prepareAll>
 
 /** Each statement with `all` and `get`, answering through the database's memo. */
 export type OutletStatements = { [Name in keyof Prepared]: Pick<Prepared[Name], 'all' | 'get'> }
 
+/** A statement bound to its parameters. */
+interface Bound<R> {
+  all(): R[]
+  get(): R | undefined
+}
+
+function bind<P extends unknown[], R>(statement: Database.Statement<P, R>, ...params: P): Bound<R> {
+  return { all: () => statement.all(...params), get: () => statement.get(...params) }
+}
+
+/** Reads through whichever statement `pick` chooses for the arguments. */
+function picking<A extends unknown[], R>(pick: (...args: A) => Bound<R>) {
+  return { all: (...args: A): R[] => pick(...args).all(), get: (...args: A): R | undefined => pick(...args).get() }
+}
+
+/** The statements whose answers the summaries can give, each choosing its source per call. */
+function choosing(db: Database.Database, raw: Prepared) {
+  const summaries = summaryState(db)
+  const sql = prepareSummaries(db)
+  return {
+    brandSales: picking((supervisor: string, from: Day, to: Day): Bound<BrandSalesRow> => {
+      const month = summaries.wholeMonth(from, to)
+      if (!month) return bind(raw.brandSales, supervisor, from, to)
+      const all = () => {
+        const { brands, reps, distributors } = namesOf(db)
+        return sql.brandMonths.all(supervisor, month).map(([brand, rep, distributor, eco, lines, value]) => ({
+          brandCode: brand,
+          brandName: brands.get(brand) ?? '',
+          salesRepCode: rep,
+          salesRepName: reps.get(rep) ?? '',
+          distributorCode: distributor,
+          distributorName: distributors.get(distributor) ?? '',
+          eco,
+          orderLines: lines,
+          orderValue: value,
+        }))
+      }
+      return { all, get: () => all()[0] }
+    }),
+    brandDays: picking((query: { supervisor: string; brand: string; from: Day; to: Day; rep: string; distributor: string }) => {
+      const { supervisor, brand, from, to, rep, distributor } = query
+      if (rep) return bind(sql.brandDaysOfRep, query)
+      if (distributor) return bind(sql.brandDaysOfDistributor, { supervisor, brand, from, to, distributor })
+      return summaries.anyRange() ? bind(sql.brandDays, { supervisor, brand, from, to }) : bind(raw.brandDays, query)
+    }),
+    topRetailers: picking((query: { supervisor: string; from: Day; to: Day; l3mFrom: Day; l3mTo: Day; limit: number }) => {
+      const month = summaries.wholeMonth(query.from, query.to)
+      const l3m = summaries.wholeMonths(query.l3mFrom, query.l3mTo)
+      if (!month || !l3m) return bind(raw.topRetailers, query)
+      return bind(sql.topRetailers, { supervisor: query.supervisor, month, l3mFrom: l3m.from, l3mTo: l3m.to, limit: query.limit })
+    }),
+    beatOutlets: picking((query: { beat: string; today: Day; l3mFrom: Day; l3mTo: Day; mtdFrom: Day }) => {
+      // The last order is kept for all time: right when nothing lies after "today".
+      const month = summaries.fromMonthStart(query.mtdFrom, query.today)
+      const l3m = summaries.wholeMonths(query.l3mFrom, query.l3mTo)
+      if (!month || !l3m || !summaries.upTo(query.today)) return bind(raw.beatOutlets, query)
+      return bind(sql.beatOutlets, { beat: query.beat, today: query.today, month, l3mFrom: l3m.from, l3mTo: l3m.to })
+    }),
+  }
+}
+
 function rememberAll(db: Database.Database): OutletStatements {
   const memo = memoOf(db)
   const prepared = prepareAll(db)
   const wrap = <Name extends keyof Prepared>(name: Name) => remembered(memo, `outlet.${name}`, prepared[name])
+  const chosen = choosing(db, prepared)
   return {
     dailyOrders: wrap('dailyOrders'),
     orderSupervisor: wrap('orderSupervisor'),
     orderLines: wrap('orderLines'),
-    brandSales: wrap('brandSales'),
-    brandDays: wrap('brandDays'),
-    topRetailers: wrap('topRetailers'),
+    brandSales: remembered(memo, 'outlet.brandSales', chosen.brandSales),
+    brandDays: remembered(memo, 'outlet.brandDays', chosen.brandDays),
+    topRetailers: remembered(memo, 'outlet.topRetailers', chosen.topRetailers),
     beatAssignments: wrap('beatAssignments'),
-    beatOutlets: wrap('beatOutlets'),
+    beatOutlets: remembered(memo, 'outlet.beatOutlets', chosen.beatOutlets),
     beats: wrap('beats'),
     distributors: wrap('distributors'),
     salesReps: wrap('salesReps'),

@@ -2,9 +2,12 @@
 // location views. Every statement is prepared once per database; the scope of a
 // supervisor's sales force is always "representatives whose supervisor is X"
 // or, for the outlet network, "beats of distributors whose supervisor is X".
+// The month-long figures are read from the summary tables while they are
+// current and cover the days asked for, else from the raw rows.
 import type Database from 'better-sqlite3'
 import type { Day, Month } from '../dates.ts'
 import { memoOf, type QueryMemo } from './memo.ts'
+import { summaryState, type SummaryState } from './summaries.ts'
 
 export interface SupervisorRow {
   username: string
@@ -64,11 +67,33 @@ export class EditionQueries {
   private readonly beatOwnerStmt
   private readonly beatRetailersStmt
   private readonly lastPositionsStmt
+  /** The same figures from the summary tables. */
+  private readonly summary
+  private readonly summaries: SummaryState
   /** Every read but the sign-in's is remembered while the data stays the same. */
   private readonly memo: QueryMemo
 
   constructor(readonly db: Database.Database) {
     this.memo = memoOf(db)
+    this.summaries = summaryState(db)
+    const teamDays = 'FROM team_days WHERE supervisor = ? AND day BETWEEN ? AND ?'
+    this.summary = {
+      daysWorked: db.prepare<[string, Day, Day], Count>(`SELECT COUNT(*) AS n ${teamDays} AND day_starts > 0`),
+      orderValue: db.prepare<[string, Day, Day], Total>(`SELECT COALESCE(SUM(order_value), 0) AS total ${teamDays}`),
+      mustSellValue: db.prepare<[string, Day, Day], Total>(`SELECT COALESCE(SUM(must_sell_value), 0) AS total ${teamDays}`),
+      dailyValues: db.prepare<[string, Day, Day], { day: Day; total: number }>(
+        `SELECT day, order_value AS total ${teamDays} AND order_value IS NOT NULL`,
+      ),
+      categoryValues: db.prepare<[string, Day, Day], { name: string; total: number }>(`
+        SELECT c.name AS name, SUM(d.value) AS total
+        FROM category_days d JOIN product_categories c ON c.code = d.category_code
+        WHERE d.supervisor = ? AND d.day BETWEEN ? AND ?
+        GROUP BY c.code
+        ORDER BY total DESC, c.name`),
+      orderingRetailers: db.prepare<[string, Month, Day], Count>(
+        'SELECT COUNT(*) AS n FROM retailer_months WHERE supervisor = ? AND month = ? AND first_day <= ?',
+      ),
+    }
     this.supervisorStmt = db.prepare<[string], SupervisorRow>(
       'SELECT username, display_name, password_hash, password_salt, roles FROM supervisors WHERE username = ?',
     )
@@ -157,16 +182,26 @@ export class EditionQueries {
   }
 
   daysWorked(supervisor: string, from: Day, to: Day): number {
-    return this.memo.remember('daysWorked', [supervisor, from, to], () => this.daysWorkedStmt.get(supervisor, from, to)?.n ?? 0)
+    return this.memo.remember('daysWorked', [supervisor, from, to], () => {
+      const statement = this.summaries.anyRange() ? this.summary.daysWorked : this.daysWorkedStmt
+      return statement.get(supervisor, from, to)?.n ?? 0
+    })
   }
 
   orderValue(supervisor: string, from: Day, to: Day): number {
-    return this.memo.remember('orderValue', [supervisor, from, to], () => this.orderValueStmt.get(supervisor, from, to)?.total ?? 0)
+    return this.memo.remember('orderValue', [supervisor, from, to], () => {
+      const statement = this.summaries.anyRange() ? this.summary.orderValue : this.orderValueStmt
+      return statement.get(supervisor, from, to)?.total ?? 0
+    })
   }
 
   /** Sales of the month's must-sell products between two days. */
   mustSellValue(supervisor: string, month: Month, from: Day, to: Day): number {
-    return this.memo.remember('mustSellValue', [month, supervisor, from, to], () => this.mustSellValueStmt.get(month, supervisor, from, to)?.total ?? 0)
+    return this.memo.remember('mustSellValue', [month, supervisor, from, to], () => {
+      // The summaries apply each day's own month's list: right for days of that month.
+      if (this.summaries.withinMonth(from, to, month)) return this.summary.mustSellValue.get(supervisor, from, to)?.total ?? 0
+      return this.mustSellValueStmt.get(month, supervisor, from, to)?.total ?? 0
+    })
   }
 
   monthlyTarget(supervisor: string, month: Month): number {
@@ -180,13 +215,19 @@ export class EditionQueries {
 
   /** Order value per day that has orders; days without orders are absent. */
   dailyOrderValues(supervisor: string, from: Day, to: Day): Map<Day, number> {
-    const rows = this.memo.remember('dailyOrderValues', [supervisor, from, to], () => this.dailyValuesStmt.all(supervisor, from, to))
+    const rows = this.memo.remember('dailyOrderValues', [supervisor, from, to], () => {
+      const statement = this.summaries.anyRange() ? this.summary.dailyValues : this.dailyValuesStmt
+      return statement.all(supervisor, from, to)
+    })
     return new Map(rows.map((row) => [row.day, row.total]))
   }
 
   /** Order value per product category, largest first. */
   categoryValues(supervisor: string, from: Day, to: Day): { name: string; total: number }[] {
-    return this.memo.remember('categoryValues', [supervisor, from, to], () => this.categoryValuesStmt.all(supervisor, from, to))
+    return this.memo.remember('categoryValues', [supervisor, from, to], () => {
+      const statement = this.summaries.anyRange() ? this.summary.categoryValues : this.categoryValuesStmt
+      return statement.all(supervisor, from, to)
+    })
   }
 
   retailerCount(supervisor: string): number {
@@ -195,7 +236,12 @@ export class EditionQueries {
 
   /** The supervisor's retailers with at least one order between two days. */
   orderingRetailerCount(supervisor: string, from: Day, to: Day): number {
-    return this.memo.remember('orderingRetailerCount', [supervisor, from, to], () => this.ecoCountStmt.get(supervisor, from, to)?.n ?? 0)
+    return this.memo.remember('orderingRetailerCount', [supervisor, from, to], () => {
+      // An outlet ordered from the first of a month up to a day when its first order that month is on or before it.
+      const month = this.summaries.fromMonthStart(from, to)
+      if (month !== null) return this.summary.orderingRetailers.get(supervisor, month, to)?.n ?? 0
+      return this.ecoCountStmt.get(supervisor, from, to)?.n ?? 0
+    })
   }
 
   beatOwner(beatCode: string): BeatOwnerRow | undefined {

@@ -10,9 +10,10 @@ import { repActivity } from './isrQueries.ts'
 import { outletStatements } from './outletQueries.ts'
 import { EditionQueries } from './queries.ts'
 import { createSchema, openDatabase } from './schema.ts'
+import { SUMMARY_TABLES } from './summaries.ts'
 
-/** Tables whose rows grow with the days of history or with the scale. */
-const GROWING = new Set(['orders', 'order_lines', 'calls', 'day_starts', 'rep_positions', 'retailers'])
+/** Tables whose rows grow with the days of history or with the scale; the summaries grow with them. */
+const GROWING = new Set(['orders', 'order_lines', 'calls', 'day_starts', 'rep_positions', 'retailers', ...SUMMARY_TABLES])
 
 /** Every statement the report side prepares on a database. */
 function preparedStatements(): { db: Database.Database; texts: string[] } {
@@ -64,10 +65,11 @@ describe('query plans', () => {
   const { db, texts } = preparedStatements()
 
   it('cover the statements of every report family', () => {
-    // The spy saw the dashboard, sales-rep, distributor and outlet statements.
+    // The spy saw the dashboard, sales-rep, distributor and outlet statements, raw and from the summaries.
     for (const marker of ['COUNT(DISTINCT ds.start_day)', 'calls_made AS', 'focus_orders', 'l3mTotal', 'rep_positions']) {
       expect(texts.some((text) => text.includes(marker)), marker).toBe(true)
     }
+    for (const table of SUMMARY_TABLES) expect(texts.some((text) => new RegExp(`\\b${table}\\b`).test(text)), table).toBe(true)
   })
 
   it('never scan a table that grows with the data', () => {

@@ -4,9 +4,10 @@
 // activity (day starts, calls, positions) and the monthly plans.
 import Database from 'better-sqlite3'
 import { EDITIONS } from '../../contract/editions.ts'
+import { SUMMARY_DDL } from './summaries.ts'
 
 /** Raise when the tables change, so stored databases are generated anew. */
-export const SCHEMA_VERSION = 2
+export const SCHEMA_VERSION = 4
 
 /**
  * The key product ranges of the editions' focus brands (the stem of their
@@ -195,6 +196,7 @@ export function openDatabase(file: string): Database.Database {
 
 export function createSchema(db: Database.Database): void {
   db.exec(DDL)
+  db.exec(SUMMARY_DDL)
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?)').run('schema_version', String(SCHEMA_VERSION))
 }
 

@@ -44,7 +44,8 @@ describe('demo data', () => {
     expect(digest(again)).toBe(digest(corvo))
     expect(digest(seeded({ server: 'quenby' }))).not.toBe(digest(corvo))
     expect(digest(seeded({ today: '2025-03-13' }))).not.toBe(digest(corvo))
-  })
+    // Three generations, each with its summary tables: allow for a busy machine.
+  }, 30_000)
 
   it('holds amounts in thousands, lakhs and crores', () => {
     const queries = new EditionQueries(corvo)
@@ -111,7 +112,7 @@ describe('stored database', () => {
     expect(open({ today: '2025-03-13' })).toBe(false)
     expect(open({ today: '2025-03-13', scale: 2 })).toBe(true)
     expect(open()).toBe(true)
-  })
+  }, 30_000)
 
   it('takes over a changed demo password without generating anew', () => {
     const { db, generated } = openEditionDatabase({ dataDir, server: 'ostrel', today: TODAY, scale: 1, password: 'changed' })

@@ -22,6 +22,7 @@ import type { ServerName } from '../editions.ts'
 import { CATEGORIES, FIRST_NAMES, NAME_PARTS, serverProfile, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
 import { Random, seedOf } from './random.ts'
 import { KEY_RANGES, keyRangeColumn } from './schema.ts'
+import { SummaryTally, storeSummaries } from './summaryBuild.ts'
 
 /** Raise when the generated data changes, so stored databases are generated anew. */
 export const SEED_VERSION = 2
@@ -126,7 +127,7 @@ class Generator {
   private counters = { rep: 0, distributor: 0, beat: 0, retailer: 0, order: 100_000, call: 0 }
 
   constructor(
-    db: Database.Database,
+    private readonly db: Database.Database,
     private readonly options: SeedOptions,
   ) {
     this.rng = new Random(seedOf(`demo:${options.server}`))
@@ -137,13 +138,18 @@ class Generator {
     )
   }
 
-  run(): void {
+  /** Writes the demo data and returns the totals of its summaries. */
+  run(): SummaryTally {
     this.catalogue()
     for (const supervisor of this.profile.supervisors) this.salesForce(supervisor.username, supervisor.displayName)
     const currentMonth = monthOf(this.options.today)
     for (let back = HISTORY_MONTHS; back >= 0; back--) this.monthPlans(addMonths(currentMonth, -back))
+    // The sales force, catalogue and must-sell lists are written: the summaries' totals are keyed by them
+    // and added up as the field activity is written.
+    const tally = new SummaryTally(this.db)
     const firstDay = firstDayOfMonth(addMonths(currentMonth, -HISTORY_MONTHS))
-    for (const day of daysBetween(firstDay, this.options.today)) this.fieldDay(day)
+    for (const day of daysBetween(firstDay, this.options.today)) this.fieldDay(day, tally)
+    return tally
   }
 
   private code(kind: keyof Generator['counters'], letters: string, width: number): string {
@@ -262,7 +268,7 @@ class Generator {
     }
   }
 
-  private fieldDay(day: Day): void {
+  private fieldDay(day: Day, tally: SummaryTally): void {
     const { today } = this.options
     // The last three days are always worked, so today and the day filter's days have figures.
     const recent = day >= addDays(today, -2)
@@ -273,14 +279,16 @@ class Generator {
       const absent = this.rng.chance(0.04) || (day === today && rep.offToday)
       if (absent) continue
       const beat = rep.beats[dayNumber % rep.beats.length] as Beat
-      this.repDay(rep, beat, day, keepPositions)
+      this.repDay(rep, beat, day, keepPositions, tally)
     }
   }
 
-  private repDay(rep: Rep, beat: Beat, day: Day, keepPositions: boolean): void {
+  private repDay(rep: Rep, beat: Beat, day: Day, keepPositions: boolean, tally: SummaryTally): void {
     const { rng, sql } = this
     let minutes = rng.int(540, 615)
-    sql.dayStart.run(rep.code, day, at(day, minutes, rng.int(0, 59)))
+    const startedAt = at(day, minutes, rng.int(0, 59))
+    sql.dayStart.run(rep.code, day, startedAt)
+    tally.dayStart(rep.code, day, startedAt)
     if (keepPositions) this.position(rep, at(day, minutes, 0), beat.latitude, beat.longitude, 0.004)
     minutes += rng.int(15, 40)
     const visits = rng.shuffled(beat.retailers).slice(0, rng.int(14, 20))
@@ -289,9 +297,10 @@ class Generator {
       const calledAt = at(day, minutes, rng.int(0, 59))
       const classBonus = { A: 0.1, B: 0, C: -0.1 }[retailer.outletClass]
       const productive = rng.chance((0.5 + 0.12 * rep.skill + classBonus) * retailer.propensity)
-      const orderId = productive ? this.order(rep, beat, retailer, day, minutes) : null
+      const orderId = productive ? this.order(rep, beat, retailer, day, minutes, tally) : null
       this.counters.call += 1
       sql.call.run(this.counters.call, rep.code, retailer.code, day, calledAt, productive ? 1 : 0, orderId)
+      tally.call(rep.code, retailer.code, day, calledAt, productive ? 1 : 0)
       if (keepPositions) {
         // Phone fixes scatter a little around the outlet (or the beat, for an untagged outlet).
         this.position(rep, calledAt, retailer.latitude ?? beat.latitude, retailer.longitude ?? beat.longitude, 0.0003)
@@ -310,12 +319,13 @@ class Generator {
     )
   }
 
-  private order(rep: Rep, beat: Beat, retailer: Retailer, day: Day, minutes: number): number {
+  private order(rep: Rep, beat: Beat, retailer: Retailer, day: Day, minutes: number, tally: SummaryTally): number {
     const { rng, sql } = this
     this.counters.order += 1
     const orderId = this.counters.order
     const orderedAt = at(day, minutes + rng.int(3, 8), rng.int(0, 59))
     sql.order.run(orderId, retailer.code, rep.code, beat.distributorCode, beat.code, day, orderedAt)
+    const open = tally.order(orderId, rep.code, retailer.code, beat.distributorCode, beat.code, day, orderedAt)
     const [minQty, maxQty] = { A: [2, 9], B: [1, 6], C: [1, 4] }[retailer.outletClass] as [number, number]
     const chosen = new Set<string>()
     const lineCount = rng.int(2, 6)
@@ -325,15 +335,19 @@ class Generator {
       chosen.add(product.code)
       const quantity = Math.max(1, Math.round(rng.int(minQty, maxQty) * rep.skill))
       sql.line.run(orderId, line, product.code, quantity, quantity * product.price)
+      tally.line(open, product.code, quantity * product.price)
     }
     return orderId
   }
 }
 
-/** Fills a freshly created schema; one transaction, so a failure leaves nothing half made. */
+/**
+ * Fills a freshly created schema, summary tables included; one transaction,
+ * so a failure leaves nothing half made.
+ */
 export function seedDemoData(db: Database.Database, options: SeedOptions): void {
   if (options.scale < 1 || !Number.isInteger(options.scale)) throw new Error('scale must be a whole number from 1')
-  db.transaction(() => new Generator(db, options).run())()
+  db.transaction(() => storeSummaries(db, new Generator(db, options).run()))()
 }
 
 /**

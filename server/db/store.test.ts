@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
-import { getReport, login, testSettings } from '../test/fixture.ts'
+import type { ServerName } from '../editions.ts'
+import { appHeaders, getReport, login, testSettings } from '../test/fixture.ts'
 import { checkDataDir, openEditionDatabase } from './store.ts'
 
 describe('the data folder', () => {
@@ -76,16 +77,91 @@ describe('a server left running past midnight', () => {
     return response.json() as { numberOfDaysPassed: number; todaysOrderValue: number }
   }
 
-  it('generates the demo data for the new day on its first request', async () => {
+  it('generates the demo data for the new day in the background, from its first request on', async () => {
     const before = await metrics()
     expect(before.numberOfDaysPassed).toBe(12)
 
     now = new Date(2025, 2, 13, 0, 10)
     const trend = await getReport(app, 'quenby', await login(app, 'quenby', 'mpatel', 'pw'), 'soReports?reportId=21&type=')
     expect((trend.json() as Array<{ date: string }>).at(-1)?.date).toBe('2025-03-13')
+    await app.demoData?.settled()
     const after = await metrics()
     expect(after.numberOfDaysPassed).toBe(13)
     // The new today has its own activity, not an empty day.
     expect(after.todaysOrderValue).toBeGreaterThan(0)
-  }, 20_000)
+  }, 60_000)
+})
+
+describe.each([
+  ['answered in the server\'s own thread', 0],
+  ['answered in report threads', 2],
+])('the swap of a new day\'s data, %s', (_how, reportThreads) => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'reference-swap-'))
+  let now = new Date(2025, 2, 12, 23, 55)
+  const app = buildServer({
+    settings: testSettings({ dataDir, demoPassword: 'pw', enableTestControl: true, reportThreads }),
+    clock: () => now,
+    log: false,
+  })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+
+  const users: Record<ServerName, string> = { corvo: 'rkumar', quenby: 'mpatel', ostrel: 'sghosh' }
+  const servers = Object.keys(users) as ServerName[]
+  const trendQuery = 'soReports?reportId=21&type='
+
+  it('answers from the previous data until each server is swapped, without waiting, and loses no request', async () => {
+    const tokens = new Map<ServerName, string>()
+    for (const server of servers) tokens.set(server, await login(app, server, users[server] ?? '', 'pw'))
+    const token = (server: ServerName) => tokens.get(server) ?? ''
+    const todaysValue = async (server: ServerName) => {
+      const response = await getReport(app, server, token(server), 'soReports?reportId=11')
+      expect(response.statusCode, `${server}: ${response.statusMessage}`).toBe(200)
+      return (response.json() as { todaysOrderValue: number }).todaysOrderValue
+    }
+
+    now = new Date(2025, 2, 13, 0, 5)
+    let settled = false
+    // The first request of the day starts the generation and is answered at once, from the old data.
+    expect(await todaysValue('corvo')).toBe(0)
+    const generation = app.demoData?.settled().then(() => (settled = true))
+    expect(settled).toBe(false)
+    const oldTrend = (await getReport(app, 'corvo', token('corvo'), trendQuery)).body
+
+    // A request under way across the swap: corvo's trend, held back after its scope check for
+    // longer than the generation takes.
+    const fault = { server: 'corvo', reportId: 21, mode: 'slow', delayMs: 10_000 }
+    expect((await app.inject({ method: 'POST', url: '/__test/faults', headers: appHeaders(), payload: fault })).statusCode).toBe(200)
+    let heldDone = false
+    const held = getReport(app, 'corvo', token('corvo'), trendQuery).finally(() => (heldDone = true))
+
+    const seen = new Map<ServerName, number[]>(servers.map((server) => [server, []]))
+    while (!settled) {
+      for (const server of servers) seen.get(server)?.push(await todaysValue(server))
+      await new Promise((resolve) => setTimeout(resolve, 5))
+    }
+    await generation
+    for (const server of servers) seen.get(server)?.push(await todaysValue(server))
+
+    for (const [server, values] of seen) {
+      // Old data (nothing on the new day yet) until the swap, the new day's figures from then on.
+      const firstNew = values.findIndex((value) => value > 0)
+      expect(firstNew, server).toBeGreaterThanOrEqual(0)
+      expect(values.slice(firstNew).every((value) => value > 0), server).toBe(true)
+      expect(values.slice(0, firstNew).every((value) => value === 0), server).toBe(true)
+    }
+    // Requests were answered while the generation ran.
+    expect(seen.get('ostrel')?.[0]).toBe(0)
+
+    expect(heldDone, 'the held request must still be under way after the swap').toBe(false)
+    const trend = await held
+    await app.inject({ method: 'DELETE', url: '/__test/faults' })
+    const newTrend = (await getReport(app, 'corvo', token('corvo'), trendQuery)).body
+    expect(newTrend).not.toBe(oldTrend)
+    // Answered, and whole: the very answer of one data set or the other, never a mix or a fault.
+    expect(trend.statusCode).toBe(200)
+    expect([oldTrend, newTrend]).toContain(trend.body)
+  }, 90_000)
 })

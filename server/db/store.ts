@@ -1,7 +1,8 @@
 // The database file of each edition server. The demo data is generated on the
 // first start and kept; it is generated anew when it was made for another day
-// (its figures are relative to "today"), another scale, or an older schema,
-// and again in place when a running server sees the date change.
+// (its figures are relative to "today"), another scale, or an older schema.
+// A running server that sees the date change has the next day's file
+// generated in the background (refresh.ts).
 import {
   accessSync,
   chmodSync,
@@ -21,7 +22,6 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
 import type { ServerName } from '../editions.ts'
-import { memoOf } from './memo.ts'
 import { SCHEMA_VERSION, createSchema, openDatabase, readMeta, writeMeta } from './schema.ts'
 import { SEED_VERSION, seedDemoData, syncDemoPasswords } from './seed.ts'
 
@@ -131,10 +131,15 @@ function isCurrent(db: Database.Database, wanted: Record<string, string>): boole
   return Object.entries(wanted).every(([key, value]) => meta.get(key) === value)
 }
 
+/** The database file of an edition server in the data folder. */
+export function editionDatabaseFile(dataDir: string, server: ServerName): string {
+  return join(dataDir, `${server}.sqlite`)
+}
+
 /** Opens the server's database, generating its demo data first when it is missing or stale. */
 export function openEditionDatabase(options: StoreOptions): { db: Database.Database; generated: boolean } {
   checkDataDir(options.dataDir)
-  const file = join(options.dataDir, `${options.server}.sqlite`)
+  const file = editionDatabaseFile(options.dataDir, options.server)
   const wanted = wantedMeta(options)
   if (existsSync(file)) {
     makePrivate(file)
@@ -178,36 +183,4 @@ export function openEditionDatabase(options: StoreOptions): { db: Database.Datab
   renameSync(draft, file)
   syncFolder(options.dataDir)
   return { db: openDatabase(file), generated: true }
-}
-
-/**
- * Generates the demo data anew inside an open database when it was made for
- * another day, so a server left running past midnight keeps figures for
- * today. The schema stays, so prepared statements stay valid. Returns whether
- * it generated.
- */
-export function refreshEditionDatabase(db: Database.Database, options: StoreOptions): boolean {
-  const wanted = wantedMeta(options)
-  if (isCurrent(db, wanted)) return false
-  // Table names come from the database's own catalogue, never from outside.
-  const tables = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-    .pluck()
-    .all() as string[]
-  // Emptying every table is a whole replacement: checking each deleted row's
-  // references one by one would take far longer than generating the data.
-  db.pragma('foreign_keys = OFF')
-  try {
-    db.transaction(() => {
-      for (const table of tables) db.prepare(`DELETE FROM "${table}"`).run()
-      seedDemoData(db, options)
-      writeMeta(db, wanted)
-    })()
-  } finally {
-    db.pragma('foreign_keys = ON')
-    // The memo drops its answers on the next look-up anyway (the writes moved
-    // its counters); clearing here frees the memory at once.
-    memoOf(db).clear()
-  }
-  return true
 }

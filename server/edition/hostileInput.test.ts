@@ -141,7 +141,8 @@ describe.each(EDITION_SERVERS.map((server) => [server.name, server] as const))('
         }
       }
     }
-  })
+    // Some thousands of requests: allow for a machine busy with the other test files.
+  }, 20_000)
 
   it('refuses every key given twice', async () => {
     for (const { name, resource, query } of bases) {

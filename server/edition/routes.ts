@@ -17,6 +17,7 @@ import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
 import { readCodes, readReportId, readReportParams, type Query } from './queryParams.ts'
 import { REPORT_HANDLERS } from './handlers.ts'
+import type { ReportPool } from './reportPool.ts'
 import { checkScope } from './scope.ts'
 
 declare module 'fastify' {
@@ -28,7 +29,8 @@ declare module 'fastify' {
 
 export interface EditionRouteOptions {
   server: EditionServer
-  queries: EditionQueries
+  /** The readers of the server's current data; each request keeps the ones it started with. */
+  queries: () => EditionQueries
   tokens: TokenSigner
   tokenTtlSeconds: number
   faults: FaultSwitch
@@ -40,6 +42,8 @@ export interface EditionRouteOptions {
   securityLog: SecurityLog
   /** Waits before a password check; a timer unless a test stands in. */
   sleep: (ms: number) => Promise<void>
+  /** Worker threads that answer the reports from the server's file; without them the answers are worked out here. */
+  reportPool?: ReportPool
 }
 
 /** A sign-in request is two short texts; anything much larger is refused unread (413). */
@@ -68,10 +72,10 @@ function pathOf(request: FastifyRequest): string {
 }
 
 export async function editionRoutes(app: FastifyInstance, options: EditionRouteOptions): Promise<void> {
-  const { server, queries, tokens, faults, clock, throttle, passwords, securityLog } = options
+  const { server, tokens, faults, clock, throttle, passwords, securityLog } = options
 
   /** Replaces a hash of an older cost once its password is known; a busy moment just leaves it for next time. */
-  async function upgradeHash(supervisor: SupervisorRow, stored: PasswordHash, password: string): Promise<void> {
+  async function upgradeHash(queries: EditionQueries, supervisor: SupervisorRow, stored: PasswordHash, password: string): Promise<void> {
     if (!needsRehash(stored, passwords.cost)) return
     try {
       const fresh = await passwords.hash(password, { priority: true })
@@ -100,6 +104,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
     // Checked when the user name is unknown, so that a wrong name costs the
     // same scrypt work as a wrong password, is answered the same and does not
     // reveal which names exist.
+    const queries = options.queries()
     const supervisor = queries.supervisor(username)
     const stored = supervisor
       ? { hash: supervisor.password_hash, salt: supervisor.password_salt }
@@ -119,7 +124,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
       throw new HttpError(401, 'Invalid username or password')
     }
     throttle.succeeded(charge)
-    await upgradeHash(supervisor, stored, password)
+    await upgradeHash(queries, supervisor, stored, password)
     const answer: LoginAnswer = {
       access_token: tokens.issue(supervisor.username),
       roles: JSON.parse(supervisor.roles) as string[],
@@ -136,7 +141,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         const token = bearerToken(request)
         const username = token ? tokens.verify(token) : null
         // A token can outlive its supervisor when the demo data is regenerated.
-        if (!username || !queries.supervisor(username)) {
+        if (!username || !options.queries().supervisor(username)) {
           const reason = !token ? 'no token' : !username ? 'invalid token' : 'unknown user'
           securityLog.record({ event: 'token refused', server: server.name, client: request.ip, path: pathOf(request), reason })
           reply.header('www-authenticate', `Bearer realm="${server.name}"`)
@@ -157,7 +162,10 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         })
       })
 
-      api.get('/soReports', async (request) => {
+      api.get('/soReports', async (request, reply) => {
+        // The data this request began with answers it, even across the swap of a new day's data
+        // (a report thread checks the codes again on the data it reads).
+        const queries = options.queries()
         const query = request.query as Query
         const reportId = readReportId(query)
         const standing = reportStanding(server.family, reportId)
@@ -168,10 +176,16 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         await faults.apply(server.name, reportId)
         const handler = REPORT_HANDLERS.get(reportId)
         if (!handler) throw new HttpError(501, `Report ${reportId} is not available yet`)
-        return handler({ queries, supervisor: request.supervisor, today: localDay(clock()), params })
+        const today = localDay(clock())
+        if (options.reportPool) {
+          const job = { server: server.name, reportId, supervisor: request.supervisor, today, params }
+          return reply.type('application/json; charset=utf-8').send(await options.reportPool.answer(job))
+        }
+        return handler({ queries, supervisor: request.supervisor, today, params })
       })
 
       api.get('/allRetailersByBeat', async (request): Promise<BeatRetailerRecord[]> => {
+        const queries = options.queries()
         const codes = readCodes(request.query as Query)
         const { beatCode } = codes
         if (!beatCode) throw new HttpError(400, 'Missing beatCode')

@@ -186,6 +186,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     appDir: '/nonexistent-app-dir',
     editionsDir: '/nonexistent-editions-dir',
     dataDir: '/nonexistent-data-dir',
+    // Tests that open a data folder answer through two report threads, whatever the machine.
+    reportThreads: 2,
     ...overrides,
   }
 }
