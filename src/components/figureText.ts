@@ -1,0 +1,58 @@
+// How a figure line fits its column: a figure, or a pair such as "Sales/Target"
+// ("211.94/155.68"), each part with its small unit ("K", "TODAY"). The line is
+// set in the column's own type size when it fits and shrinks, down to the
+// smallest type of the scale, when it does not; only then may it break, after
+// a "/", so that a pair never splits inside a figure and a unit never stands
+// on a line of its own. The shrinking is worked out by the stylesheet from the
+// column's width and the line's estimated width, so a long list of cards
+// costs no measuring.
+
+export interface FigurePart {
+  text: string
+  /** The small unit after this figure; none when empty. */
+  unit?: string
+}
+
+/** A figure line from its text: split at each "/", the unit after the last figure. */
+export function figureParts(text: string, unit = ''): FigurePart[] {
+  const parts = text.split('/').map((part): FigurePart => ({ text: part }))
+  const last = parts[parts.length - 1]
+  if (unit && last) last.unit = unit
+  return parts
+}
+
+// Widths of the characters of a figure line, in ems of a sans-serif face
+// (Roboto, Arial and their kin agree to a few hundredths).
+const NARROW = new Set(['.', ',', ':', ';', '/', ' ', "'", '|', 'i', 'l', 'I', 'j', 't', 'f'])
+function charEms(char: string): number {
+  if (char >= '0' && char <= '9') return 0.56
+  if (NARROW.has(char)) return 0.28
+  if (char === '-') return 0.34
+  if (char >= 'A' && char <= 'Z') return 0.68
+  if (char >= 'a' && char <= 'z') return 0.52
+  return 0.62
+}
+
+/** Estimated width of a text in ems, rounded up a little so the estimate errs towards fitting. */
+export function textEms(text: string): number {
+  let ems = 0
+  for (const char of text) ems += charEms(char)
+  return ems * 1.06
+}
+
+/** The unit labels' type size and the gap before each, in pixels: fixed, they never shrink. */
+export const UNIT_PX = 11
+const UNIT_GAP_PX = 2
+
+export interface FigureFit {
+  /** Width of the figures (with the slashes) in ems of their own size. */
+  ems: number
+  /** Width of the unit labels, in pixels. */
+  unitPx: number
+}
+
+export function figureFit(parts: readonly FigurePart[]): FigureFit {
+  const figures = parts.map((part) => part.text).join('/')
+  const unitPx = parts.reduce((sum, part) => sum + (part.unit ? textEms(part.unit) * UNIT_PX + UNIT_GAP_PX : 0), 0)
+  return { ems: Math.max(textEms(figures), 0.5), unitPx: Math.ceil(unitPx) }
+}
