@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { figureFit, figureParts, textEms, UNIT_PX } from './figureText'
+import { figureFit, figureParts, mustBreak, textEms, UNIT_PX } from './figureText'
 import { mountWithQuasar } from '../testing'
 import FigureText from './FigureText.vue'
 
@@ -27,6 +27,22 @@ describe('figureFit', () => {
     expect(textEms('2533.31/4203.33')).toBeGreaterThan(textEms('25.31/4.33'))
     expect(textEms('888')).toBeGreaterThan(textEms('8./'))
     expect(figureFit([{ text: '' }]).ems).toBeGreaterThan(0)
+  })
+})
+
+describe('mustBreak', () => {
+  const pair = figureFit(figureParts('2533.31/4203.33', 'K'))
+  it.each([
+    ['a tablet column holds the pair on one line', 200, false],
+    ['a phone column of a four-figure row cannot, even in the smallest type', 73, true],
+  ])('%s', (_case, width, expected) => {
+    expect(mustBreak(pair, width, 12)).toBe(expected)
+  })
+
+  it('sizes a broken pair by its wider line, which carries the unit', () => {
+    expect(pair.lineEms).toBeCloseTo(textEms('2533.31/'))
+    expect(pair.lineUnitPx).toBe(pair.unitPx)
+    expect(pair.lineEms).toBeLessThan(pair.ems)
   })
 })
 

@@ -1,11 +1,11 @@
 // How a figure line fits its column: a figure, or a pair such as "Sales/Target"
 // ("211.94/155.68"), each part with its small unit ("K", "TODAY"). The line is
 // set in the column's own type size when it fits and shrinks, down to the
-// smallest type of the scale, when it does not; only then may it break, after
-// a "/", so that a pair never splits inside a figure and a unit never stands
-// on a line of its own. The shrinking is worked out by the stylesheet from the
-// column's width and the line's estimated width, so a long list of cards
-// costs no measuring.
+// smallest type of the scale, when it does not. Only a pair that does not fit
+// even then breaks, after its "/", each line again as large as it fits; a
+// pair never splits inside a figure and a unit never stands on a line of its
+// own. The stylesheet works the sizes out from the column's width and the
+// estimated width of the text, so a long list of cards costs no measuring.
 
 export interface FigurePart {
   text: string
@@ -33,11 +33,11 @@ function charEms(char: string): number {
   return 0.62
 }
 
-/** Estimated width of a text in ems, rounded up a little so the estimate errs towards fitting. */
+/** Estimated width of a text in ems, rounded up a little so that the text it promises to fit does fit. */
 export function textEms(text: string): number {
   let ems = 0
   for (const char of text) ems += charEms(char)
-  return ems * 1.06
+  return ems * 1.03
 }
 
 /** The unit labels' type size and the gap before each, in pixels: fixed, they never shrink. */
@@ -49,10 +49,30 @@ export interface FigureFit {
   ems: number
   /** Width of the unit labels, in pixels. */
   unitPx: number
+  /** The same for the widest line of the pair broken after each "/". */
+  lineEms: number
+  lineUnitPx: number
 }
+
+const unitWidth = (unit = '') => (unit ? textEms(unit) * UNIT_PX + UNIT_GAP_PX : 0)
 
 export function figureFit(parts: readonly FigurePart[]): FigureFit {
   const figures = parts.map((part) => part.text).join('/')
-  const unitPx = parts.reduce((sum, part) => sum + (part.unit ? textEms(part.unit) * UNIT_PX + UNIT_GAP_PX : 0), 0)
-  return { ems: Math.max(textEms(figures), 0.5), unitPx: Math.ceil(unitPx) }
+  const unitPx = parts.reduce((sum, part) => sum + unitWidth(part.unit), 0)
+  // Broken, each line holds one figure, its unit and (all but the last) the slash.
+  const lines = parts.map((part, index) => ({
+    ems: textEms(index < parts.length - 1 ? `${part.text}/` : part.text),
+    unitPx: unitWidth(part.unit),
+  }))
+  return {
+    ems: Math.max(textEms(figures), 0.5),
+    unitPx: Math.ceil(unitPx),
+    lineEms: Math.max(...lines.map((line) => line.ems), 0.5),
+    lineUnitPx: Math.ceil(Math.max(...lines.map((line) => line.unitPx))),
+  }
+}
+
+/** Whether a pair's line, even in the smallest type, is too wide for a column of this width and has to break. */
+export function mustBreak(fit: FigureFit, widthPx: number, minPx: number): boolean {
+  return (widthPx - fit.unitPx) / fit.ems < minPx
 }

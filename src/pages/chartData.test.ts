@@ -67,6 +67,7 @@ describe('trendChartLook', () => {
     expect([450000, 12500, 1005, 0].map((value) => tick.call({} as never, value, 0, []))).toEqual(['₹450K', '₹12.5K', '₹1.01K', '₹0K'])
     expect(look.plugins?.title).toEqual({ display: true, text: '', padding: 0, font: { lineHeight: 0 } })
     expect(look.plugins?.legend).toEqual(options.plugins?.legend)
+    expect(look.scales?.x?.ticks).toEqual({ maxRotation: 0 })
     expect(look).toMatchObject({ responsive: true, maintainAspectRatio: false })
   })
 

@@ -81,6 +81,8 @@ export function trendChartLook(options: BarChartOptions): BarChartOptions {
     },
     scales: {
       ...options.scales,
+      // Upright day labels: fewer of them on a narrow chart, and no room lost to slanted ones.
+      x: { ...options.scales?.x, ticks: { maxRotation: 0, ...options.scales?.x?.ticks } },
       y: { ...options.scales?.y, ticks: { ...options.scales?.y?.ticks, callback: (value) => `₹${formatValue(Number(value))}K` } },
     },
   }
