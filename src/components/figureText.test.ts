@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { figureFit, figureParts, mustBreak, textEms, UNIT_PX } from './figureText'
 import { mountWithQuasar } from '../testing'
 import FigureText from './FigureText.vue'
@@ -23,10 +23,34 @@ describe('figureFit', () => {
     expect(figureFit([{ text: '7' }, { text: '8' }]).unitPx).toBe(0)
   })
 
+  it('widens every estimate for a face with wider figures', () => {
+    const parts = figureParts('2533.31/4203.33', 'TODAY')
+    const [roboto, wider] = [figureFit(parts), figureFit(parts, 1.1)]
+    expect(wider.ems).toBeCloseTo(roboto.ems * 1.1)
+    expect(wider.unitPx).toBeGreaterThan(roboto.unitPx)
+    expect(textEms('888', 1.1)).toBeCloseTo(textEms('888') * 1.1)
+  })
+
   it('rates digits wider than the dot and slash between them, and an empty figure as a little room', () => {
     expect(textEms('2533.31/4203.33')).toBeGreaterThan(textEms('25.31/4.33'))
     expect(textEms('888')).toBeGreaterThan(textEms('8./'))
     expect(figureFit([{ text: '' }]).ems).toBeGreaterThan(0)
+  })
+})
+
+describe('measureFaceScale', () => {
+  it.each([
+    ['a face with wider figures than Roboto widens the estimates', 616, 1.1],
+    ['a narrower one leaves them as they are', 540, 1],
+    ['a page that lays nothing out leaves them too', 0, 1],
+  ])('%s', async (_case, width, scale) => {
+    vi.resetModules()
+    const { measureFaceScale } = await import('./figureText')
+    const probe = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect)
+    expect(measureFaceScale()).toBeCloseTo(scale)
+    expect(probe).toHaveBeenCalledTimes(1)
+    // The probe is gone from the page again.
+    expect(document.body.querySelector('span')).toBeNull()
   })
 })
 

@@ -21,23 +21,49 @@ export function figureParts(text: string, unit = ''): FigurePart[] {
   return parts
 }
 
-// Widths of the characters of a figure line, in ems of a sans-serif face
-// (Roboto, Arial and their kin agree to a few hundredths).
+// Widths of the characters of a figure line, in ems of Roboto or Arial, whose
+// figures agree to a few thousandths of an em.
+const DIGIT_EMS = 0.56
 const NARROW = new Set(['.', ',', ':', ';', '/', ' ', "'", '|', 'i', 'l', 'I', 'j', 't', 'f'])
 function charEms(char: string): number {
-  if (char >= '0' && char <= '9') return 0.56
+  if (char >= '0' && char <= '9') return DIGIT_EMS
   if (NARROW.has(char)) return 0.28
   if (char === '-') return 0.34
-  if (char >= 'A' && char <= 'Z') return 0.68
+  if (char === 'M' || char === 'W') return 0.86
+  if (char >= 'A' && char <= 'Z') return 0.72
   if (char >= 'a' && char <= 'z') return 0.52
   return 0.62
 }
 
-/** Estimated width of a text in ems, rounded up a little so that the text it promises to fit does fit. */
-export function textEms(text: string): number {
+/**
+ * Estimated width of a text in ems, rounded up a little so that the text it
+ * promises to fit does fit. `faceScale` widens the estimate for a face with
+ * wider figures than Roboto's (see `measureFaceScale`).
+ */
+export function textEms(text: string, faceScale = 1): number {
   let ems = 0
   for (const char of text) ems += charEms(char)
-  return ems * 1.03
+  return ems * 1.03 * faceScale
+}
+
+let measuredFaceScale: number | undefined
+
+/**
+ * How much wider the page's face sets figures than the table above, measured
+ * once (an iPhone's face is wider than Roboto); never below 1. Where nothing
+ * is laid out (no width comes back), the table stands.
+ */
+export function measureFaceScale(doc: Document = document): number {
+  if (measuredFaceScale !== undefined) return measuredFaceScale
+  const probe = doc.createElement('span')
+  probe.textContent = '0123456789'
+  probe.style.cssText = 'position:absolute;visibility:hidden;white-space:nowrap;font-size:100px;font-weight:600'
+  doc.body.append(probe)
+  const width = probe.getBoundingClientRect().width
+  probe.remove()
+  if (width <= 0) return 1
+  measuredFaceScale = Math.max(1, width / 1000 / DIGIT_EMS)
+  return measuredFaceScale
 }
 
 /** The unit labels' type size and the gap before each, in pixels: fixed, they never shrink. */
@@ -54,18 +80,17 @@ export interface FigureFit {
   lineUnitPx: number
 }
 
-const unitWidth = (unit = '') => (unit ? textEms(unit) * UNIT_PX + UNIT_GAP_PX : 0)
-
-export function figureFit(parts: readonly FigurePart[]): FigureFit {
+export function figureFit(parts: readonly FigurePart[], faceScale = 1): FigureFit {
+  const unitWidth = (unit = '') => (unit ? textEms(unit, faceScale) * UNIT_PX + UNIT_GAP_PX : 0)
   const figures = parts.map((part) => part.text).join('/')
   const unitPx = parts.reduce((sum, part) => sum + unitWidth(part.unit), 0)
   // Broken, each line holds one figure, its unit and (all but the last) the slash.
   const lines = parts.map((part, index) => ({
-    ems: textEms(index < parts.length - 1 ? `${part.text}/` : part.text),
+    ems: textEms(index < parts.length - 1 ? `${part.text}/` : part.text, faceScale),
     unitPx: unitWidth(part.unit),
   }))
   return {
-    ems: Math.max(textEms(figures), 0.5),
+    ems: Math.max(textEms(figures, faceScale), 0.5),
     unitPx: Math.ceil(unitPx),
     lineEms: Math.max(...lines.map((line) => line.ems), 0.5),
     lineUnitPx: Math.ceil(Math.max(...lines.map((line) => line.unitPx))),
