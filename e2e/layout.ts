@@ -35,10 +35,10 @@ export function horizontalOverflow(page: Page, where: string): Promise<string[]>
     const width = document.documentElement.clientWidth
     const scroller = document.scrollingElement
     if (scroller && scroller.scrollWidth > width) problems.push(`${where}: the page scrolls sideways (${scroller.scrollWidth} > ${width})`)
-    const top = [...document.querySelectorAll('.navigator__page')].at(-1)
+    const top = Array.from(document.querySelectorAll('.navigator__page')).at(-1)
     if (!top) return [`${where}: no page`]
     if (top.scrollWidth > top.clientWidth) problems.push(`${where}: the page is ${top.scrollWidth} px wide on a ${top.clientWidth} px screen`)
-    for (const element of top.querySelectorAll<HTMLElement>('*')) {
+    for (const element of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
       if (element.closest('[aria-hidden="true"]') || !element.checkVisibility()) continue
       const box = element.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
@@ -63,13 +63,13 @@ export function horizontalOverflow(page: Page, where: string): Promise<string[]>
 export function textProblems(page: Page, where: string): Promise<string[]> {
   return page.evaluate((where) => {
     const problems: string[] = []
-    const top = [...document.querySelectorAll('.navigator__page')].at(-1)
+    const top = Array.from(document.querySelectorAll('.navigator__page')).at(-1)
     if (!top) return [`${where}: no page`]
     const shown = (element: Element) => !element.closest('[aria-hidden="true"]') && element.checkVisibility()
     const label = (node: Node) => (node.textContent ?? '').trim().slice(0, 40)
 
     // Cut off: a box that hides part of its own text.
-    for (const element of top.querySelectorAll<HTMLElement>('*')) {
+    for (const element of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
       if (!shown(element) || !element.textContent?.trim()) continue
       const style = getComputedStyle(element)
       const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
@@ -87,7 +87,7 @@ export function textProblems(page: Page, where: string): Promise<string[]> {
       if (!node.textContent?.trim() || !parent || !shown(parent) || parent.closest('.q-field__label')) continue
       const range = document.createRange()
       range.selectNodeContents(node)
-      for (const box of range.getClientRects()) {
+      for (const box of Array.from(range.getClientRects())) {
         if (box.width > 0 && box.bottom > 0 && box.top < innerHeight) lines.push({ node, text: label(node), box })
       }
     }
@@ -103,7 +103,7 @@ export function textProblems(page: Page, where: string): Promise<string[]> {
 
     // A unit shares its line with the end of its figure; a figure stands on one line.
     const sameLine = (a: DOMRect, b: DOMRect) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 2
-    for (const unit of top.querySelectorAll<HTMLElement>('.unit')) {
+    for (const unit of Array.from(top.querySelectorAll<HTMLElement>('.unit'))) {
       const figure = unit.previousSibling
       if (!shown(unit) || !figure?.textContent) continue
       const range = document.createRange()
@@ -112,12 +112,12 @@ export function textProblems(page: Page, where: string): Promise<string[]> {
       const end = range.getBoundingClientRect()
       if (!sameLine(end, unit.getBoundingClientRect())) problems.push(`${where}: the unit "${label(unit)}" of "${label(unit.parentElement ?? unit)}" stands on a line of its own`)
     }
-    for (const end of top.querySelectorAll<HTMLElement>('.figure-text__end')) {
+    for (const end of Array.from(top.querySelectorAll<HTMLElement>('.figure-text__end'))) {
       const head = end.previousSibling
       if (!shown(end) || head?.nodeType !== Node.TEXT_NODE || !head.textContent) continue
       const range = document.createRange()
       range.selectNodeContents(head)
-      const boxes = [...range.getClientRects(), end.getBoundingClientRect()]
+      const boxes = [...Array.from(range.getClientRects()), end.getBoundingClientRect()]
       if (boxes.some((box) => !sameLine(box, boxes[0]!))) problems.push(`${where}: the figure "${label(head)}${label(end)}" is split across lines`)
     }
     return problems
@@ -128,13 +128,13 @@ export function textProblems(page: Page, where: string): Promise<string[]> {
 export function smallTargets(page: Page, where: string, min = 48): Promise<string[]> {
   return page.evaluate(
     ({ where, min }) => {
-      const top = [...document.querySelectorAll('.navigator__page')].at(-1)
+      const top = Array.from(document.querySelectorAll('.navigator__page')).at(-1)
       if (!top) return [`${where}: no page`]
       const targets = top.querySelectorAll<HTMLElement>(
         'button, [role="button"], a[href], .q-field, .q-item--clickable, input:not(.q-field input)',
       )
       const problems: string[] = []
-      for (const target of targets) {
+      for (const target of Array.from(targets)) {
         if (target.closest('[aria-hidden="true"]') || !target.checkVisibility()) continue
         const { width, height } = target.getBoundingClientRect()
         if (width < min - 0.5 || height < min - 0.5) {
