@@ -54,6 +54,15 @@ for (const screen of SCREENS) {
   test.describe(`on a ${screen.name}, ${screen.width}x${screen.height}`, () => {
     test.use({ viewport: { width: screen.width, height: screen.height } })
 
+    test('the Login page fits, with LOGIN on the first screen', async ({ page }) => {
+      await page.goto('/')
+      const login = page.getByRole('button', { name: 'LOGIN' })
+      await expect(login).toBeEnabled()
+      expect(await screenProblems(page, 'Login')).toEqual([])
+      const box = await login.boundingBox()
+      expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(screen.height)
+    })
+
     test('the Dashboard fits, with the chart whole and the menu within reach', async ({ page }) => {
       await signInTo(page, 'HALVOR')
       await settled(page)
