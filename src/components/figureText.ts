@@ -61,8 +61,7 @@ export function measureFaceScale(doc: Document = document): number {
   doc.body.append(probe)
   const width = probe.getBoundingClientRect().width
   probe.remove()
-  if (width <= 0) return 1
-  measuredFaceScale = Math.max(1, width / 1000 / DIGIT_EMS)
+  measuredFaceScale = width > 0 ? Math.max(1, width / 1000 / DIGIT_EMS) : 1
   return measuredFaceScale
 }
 
