@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
-import { figureFit, figureParts, mustBreak, textEms, UNIT_PX } from './figureText'
+import { figureFit, figureParts, figureSize, textEms, UNIT_PX } from './figureFit'
 import { mountWithQuasar } from '../testing'
-import FigureText from './FigureText.vue'
+import { FigureText } from './FigureText'
 
 describe('figureParts', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('measureFaceScale', () => {
     ['a page that lays nothing out leaves them too', 0, 1],
   ])('%s', async (_case, width, scale) => {
     vi.resetModules()
-    const { measureFaceScale } = await import('./figureText')
+    const { measureFaceScale } = await import('./figureFit')
     const probe = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({ width } as DOMRect)
     expect(measureFaceScale()).toBeCloseTo(scale)
     expect(probe).toHaveBeenCalledTimes(1)
@@ -54,19 +54,24 @@ describe('measureFaceScale', () => {
   })
 })
 
-describe('mustBreak', () => {
+describe('figureSize', () => {
   const pair = figureFit(figureParts('2533.31/4203.33', 'K'))
+  const single = figureFit(figureParts('13420000'))
+
   it.each([
-    ['a tablet column holds the pair on one line', 200, false],
-    ['a phone column of a four-figure row cannot, even in the smallest type', 73, true],
-  ])('%s', (_case, width, expected) => {
-    expect(mustBreak(pair, width, 12)).toBe(expected)
+    ['a pair in a tablet column stands on one line in its own size', pair, 300, (size: number) => size > 15],
+    ['a pair in a wide phone column shrinks on one line', pair, 110, (size: number) => size >= 12 && size < 15],
+    ['a single figure shrinks however narrow its column', single, 40, (size: number) => size < 12],
+  ])('%s', (_case, fit, width, expected) => {
+    expect(expected(figureSize(fit, width))).toBe(true)
   })
 
-  it('sizes a broken pair by its wider line, which carries the unit', () => {
+  it('breaks a pair that would need less than the smallest type after its "/", each line set by the wider one', () => {
+    const width = 73
+    expect((width - pair.unitPx) / pair.ems).toBeLessThan(12)
+    expect(figureSize(pair, width)).toBeCloseTo((width - pair.lineUnitPx) / pair.lineEms)
     expect(pair.lineEms).toBeCloseTo(textEms('2533.31/'))
     expect(pair.lineUnitPx).toBe(pair.unitPx)
-    expect(pair.lineEms).toBeLessThan(pair.ems)
   })
 })
 
@@ -82,5 +87,35 @@ describe('FigureText', () => {
     for (const unit of wrapper.findAll('.unit')) expect(unit.element.parentElement?.classList).toContain('figure-text__end')
     // A pair may break only after its slash.
     expect(wrapper.findAll('wbr')).toHaveLength(parts.length - 1)
+  })
+
+  it('sets each line from the width its box is given, and lets a line go with its box', async () => {
+    const observed = new Set<Element>()
+    let report: (entries: { target: Element; contentRect: { width: number } }[]) => void = () => {}
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: typeof report) {
+          report = callback
+        }
+        observe = (element: Element) => observed.add(element)
+        unobserve = (element: Element) => observed.delete(element)
+      },
+    )
+    vi.resetModules()
+    const { FigureText: Fresh } = await import('./FigureText')
+    const parts = figureParts('2533.31/4203.33', 'K')
+    const wrapper = mountWithQuasar(Fresh, { props: { parts } })
+    const box = wrapper.find('.figure-text').element as HTMLElement
+    expect([...observed]).toEqual([box])
+    expect(box.style.getPropertyValue('--figure-px')).toBe('')
+
+    for (const width of [300, 73]) {
+      report([{ target: box, contentRect: { width } }])
+      expect(box.style.getPropertyValue('--figure-px')).toBe(`${figureSize(figureFit(parts), width).toFixed(2)}px`)
+    }
+    wrapper.unmount()
+    expect(observed.size).toBe(0)
+    vi.unstubAllGlobals()
   })
 })

@@ -4,8 +4,8 @@
 // smallest type of the scale, when it does not. Only a pair that does not fit
 // even then breaks, after its "/", each line again as large as it fits; a
 // pair never splits inside a figure and a unit never stands on a line of its
-// own. The stylesheet works the sizes out from the column's width and the
-// estimated width of the text, so a long list of cards costs no measuring.
+// own. The size comes from the column's width and the estimated width of the
+// text, so no text is measured.
 
 export interface FigurePart {
   text: string
@@ -70,6 +70,8 @@ export const UNIT_PX = 11
 const UNIT_GAP_PX = 2
 
 export interface FigureFit {
+  /** How many figures the line holds: two for a pair. */
+  figures: number
   /** Width of the figures (with the slashes) in ems of their own size. */
   ems: number
   /** Width of the unit labels, in pixels. */
@@ -89,6 +91,7 @@ export function figureFit(parts: readonly FigurePart[], faceScale = 1): FigureFi
     unitPx: unitWidth(part.unit),
   }))
   return {
+    figures: parts.length,
     ems: Math.max(textEms(figures, faceScale), 0.5),
     unitPx: Math.ceil(unitPx),
     lineEms: Math.max(...lines.map((line) => line.ems), 0.5),
@@ -96,7 +99,17 @@ export function figureFit(parts: readonly FigurePart[], faceScale = 1): FigureFi
   }
 }
 
-/** Whether a pair's line, even in the smallest type, is too wide for a column of this width and has to break. */
-export function mustBreak(fit: FigureFit, widthPx: number, minPx: number): boolean {
-  return (widthPx - fit.unitPx) / fit.ems < minPx
+/** The smallest type of the scale, below which a figure does not shrink. */
+export const MIN_FIGURE_PX = 12
+
+/**
+ * The type size, in pixels, at which the line fits a column of this width:
+ * on one line, or, for a pair that does not fit even in the smallest type,
+ * broken after each "/". The page keeps it between the smallest type and the
+ * column's own size.
+ */
+export function figureSize(fit: FigureFit, widthPx: number): number {
+  const onOneLine = (widthPx - fit.unitPx) / fit.ems
+  if (onOneLine >= MIN_FIGURE_PX || fit.figures < 2) return onOneLine
+  return (widthPx - fit.lineUnitPx) / fit.lineEms
 }
