@@ -1,21 +1,13 @@
 // Native shells (Android, iOS) of one edition: the app built into dist/ runs
 // from the device's own files. The edition is chosen by CLIENT_ID, as for the
-// web build, and must be the same for `npm run build` and `npx cap sync`.
-import type { CapacitorConfig } from '@capacitor/cli'
-import { EDITION_IDENTITIES, readBuildSettings } from './build/settings.ts'
+// web build; `npm run native -- sync` (build/native.ts) builds the web app,
+// syncs it with this configuration and writes the edition into the projects.
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { nativeConfig, nativeEdition } from './build/nativeEdition.ts'
+import { readBuildSettings } from './build/settings.ts'
 
-const { clientId } = readBuildSettings(process.env)
-const identity = EDITION_IDENTITIES[clientId]
+// The CLI loads this file as CommonJS from the project's root, so no import.meta here.
+const { version } = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { version: string }
 
-const config: CapacitorConfig = {
-  appId: identity.appId,
-  appName: identity.appName,
-  webDir: 'dist',
-  backgroundColor: identity.backgroundColor,
-  android: {
-    // The app talks to its edition server over https; plain http only for a development server.
-    allowMixedContent: false,
-  },
-}
-
-export default config
+export default nativeConfig(nativeEdition(readBuildSettings(process.env), version))

@@ -1,4 +1,5 @@
 import js from '@eslint/js'
+import prettierOff from 'eslint-config-prettier/flat'
 import pluginVue from 'eslint-plugin-vue'
 import tseslint from 'typescript-eslint'
 import vueParser from 'vue-eslint-parser'
@@ -23,13 +24,6 @@ export default tseslint.config(
       'vue/component-definition-name-casing': 'off',
       // Page and tile names come from the product's own vocabulary ("Menu", "login").
       'vue/multi-word-component-names': 'off',
-      // Formatting is left to the editor; these rules only fight over line breaks.
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
-      'vue/html-closing-bracket-newline': 'off',
-      'vue/html-indent': 'off',
-      'vue/multiline-html-element-content-newline': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
@@ -38,4 +32,6 @@ export default tseslint.config(
     // Tests define small stand-in components beside each other.
     rules: { 'vue/one-component-per-file': 'off' },
   },
+  // Last: formatting is Prettier's (npm run format), so the rules about layout are switched off.
+  prettierOff,
 )

@@ -3,9 +3,11 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
-import { readBuildSettings } from './build/settings.ts'
+import { editionServers } from './contract/editions.ts'
+import { readBuildSettings, sourceAliases } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 import { loginShellPlugin } from './build/loginShell.ts'
+import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
@@ -18,19 +20,18 @@ export default defineConfig(() => {
       __MAPS_SEARCH_URL__: JSON.stringify(settings.mapsSearchUrl),
     },
     plugins: [
-      vue({ template: { transformAssetUrls } }),
+      vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
       quasar({ sassVariables: false }),
       editionIconsPlugin(settings),
       // Before the policy, which allows the inline stylesheet this writes by its hash.
-      loginShellPlugin(settings),
+      loginShellPlugin(),
       cspMetaPlugin(settings),
       VitePWA(serviceWorkerOptions(settings)),
+      // Last: compresses what the others wrote, the service worker included.
+      precompressPlugin(),
     ],
     resolve: {
-      alias: {
-        '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
-        '@': fileURLToPath(new URL('./src', import.meta.url)),
-      },
+      alias: sourceAliases(fileURLToPath(new URL('.', import.meta.url))),
     },
     build: {
       outDir: process.env.OUT_DIR || 'dist',
@@ -38,11 +39,13 @@ export default defineConfig(() => {
       // Read by build/sizeBudget.ts to weigh what the first screen loads.
       manifest: true,
       target: 'es2020',
+      // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the first screen.
+      modulePreload: { polyfill: false },
     },
     server: {
       // The dev server forwards the edition servers and web views to the reference server.
       proxy: Object.fromEntries(
-        ['/corvo', '/quenby', '/ostrel', '/mviews'].map((path) => [
+        [...editionServers().map((server) => server.contextPath), '/mviews'].map((path) => [
           path,
           `http://127.0.0.1:${process.env.PORT || 8080}`,
         ]),

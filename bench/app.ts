@@ -9,6 +9,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { DEFAULT_EDITION, editionByKey, reportNumbers } from '../contract/editions.ts'
 import { PROBE_SCRIPT, type ProbeState, type TimerCounts } from './browserProbe.ts'
 import { TrafficLog } from './traffic.ts'
 import { PROJECT_ROOT, kb, median, ms, prepareServedApp, ratio, sleep } from './support.ts'
@@ -29,7 +30,14 @@ const LATE_ANSWER_MS = 100
 const DASHBOARD_CYCLES = 20
 const SMALL = 10
 
-const DEMO = { serverRoot: '/corvo', username: 'rkumar', password: process.env.DEMO_PASSWORD || 'demo1234' }
+/** The edition the bench builds and measures, and its demo supervisor. */
+const EDITION = editionByKey(DEFAULT_EDITION)
+const DEMO = {
+  serverRoot: EDITION.server.contextPath,
+  username: EDITION.demoUser,
+  password: process.env.DEMO_PASSWORD || 'demo1234',
+}
+const REPORTS = reportNumbers(EDITION)
 /** The one tile that leaves the app for an outside page. */
 const OUTSIDE_TILE = 'SalesRep Location'
 
@@ -275,27 +283,44 @@ async function measureColdStart(browser: Browser, origin: string, log: (line: st
 
 interface SignInTiming {
   app: number[]
-  server: number[]
+  /** The same two requests sent back to back by a page without the app, under the same throttling. */
+  requests: number[]
 }
 
-async function serverSignInAndCounters(origin: string): Promise<number> {
+// Sign-in, then report 11 with the token it gave: what the Dashboard's counters
+// wait for, with nothing else in the way. The page reads both answers, as the app does.
+const SIGN_IN_AND_COUNTERS = `async ({ serverRoot, username, password }) => {
   const start = performance.now()
-  const login = await fetch(`${origin}${DEMO.serverRoot}/mapi/login`, {
+  const login = await fetch(serverRoot + '/mapi/login', {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-    body: JSON.stringify({ username: DEMO.username, password: DEMO.password }),
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer ' },
+    body: JSON.stringify({ username, password }),
   })
-  const { access_token: token } = (await login.json()) as { access_token: string }
-  const metrics = await fetch(`${origin}${DEMO.serverRoot}/api/soReports?reportId=11`, {
-    headers: { Authorization: `Bearer ${token}`, Accept: 'application/json' },
+  const { access_token: token } = JSON.parse(await login.text())
+  const metrics = await fetch(serverRoot + '/api/soReports?reportId=11', {
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: 'Bearer ' + token },
   })
-  await metrics.json()
+  JSON.parse(await metrics.text())
   return performance.now() - start
+}`
+
+/** The two requests from the static twin of the Login page, throttled as the app is. */
+async function requestsFromThePage(browser: Browser, origin: string): Promise<number> {
+  const session = await openSession(browser)
+  try {
+    await throttle(session.cdp, true)
+    await session.page.goto(`${origin}/static-login.html`, { timeout: 120_000 })
+    await session.traffic.idle(500, 120_000)
+    return (await session.page.evaluate(`(${SIGN_IN_AND_COUNTERS})(${JSON.stringify(DEMO)})`)) as number
+  } finally {
+    await session.context.close()
+  }
 }
 
 async function measureSignIn(browser: Browser, origin: string, log: (line: string) => void): Promise<SignInTiming> {
-  const result: SignInTiming = { app: [], server: [] }
-  for (let run = 0; run < RUNS; run++) {
+  const result: SignInTiming = { app: [], requests: [] }
+  // One round first, not counted: the server's first sign-in and report warm it up.
+  for (let run = -1; run < RUNS; run++) {
     const session = await openSession(browser)
     try {
       const { page, cdp, traffic } = session
@@ -309,12 +334,14 @@ async function measureSignIn(browser: Browser, origin: string, log: (line: strin
       await page.evaluate(`window.__bench.watch('counters', ${COUNTERS_SHOWN})`)
       await page.getByRole('button', { name: 'LOGIN' }).click()
       const shown = await waitForMark(page, 'counters', 120_000)
-      result.app.push(shown - (await probe(page)).tap!)
+      if (run >= 0) result.app.push(shown - (await probe(page)).tap!)
     } finally {
       await session.context.close()
     }
-    result.server.push(await serverSignInAndCounters(origin))
-    log(`sign-in ${run + 1}/${RUNS}: app ${ms(result.app.at(-1)!)}, server ${ms(result.server.at(-1)!)}`)
+    const requests = await requestsFromThePage(browser, origin)
+    if (run < 0) continue
+    result.requests.push(requests)
+    log(`sign-in ${run + 1}/${RUNS}: app ${ms(result.app.at(-1)!)}, the two requests alone ${ms(requests)}`)
   }
   return result
 }
@@ -336,8 +363,8 @@ interface BigPage {
 const BIG_PAGES: BigPage[] = [
   { title: 'Daily Orders', tile: 'Daily Orders', kind: 'list', reportId: 1, query: '', card: '.outlet-card--tappable', unique: ['orderId', 'retailerName'] },
   { title: 'Top Retailers', tile: 'Top Retailers', kind: 'list', reportId: 18, query: `&salesOfficerCode=${DEMO.username}`, card: '.top-retailer__header', unique: ['retailerCode', 'retailerName'] },
-  { title: 'ISR Discipline', tile: 'ISR', kind: 'totals and cards', reportId: 31, query: '&date=DAY', card: '.isr-discipline-card', unique: ['salesRepCode', 'salesRepName'] },
-  { title: 'Distributor Day', tile: 'Distributor Day', kind: 'totals and cards', reportId: 33, query: '&date=DAY', card: '.dist-card', unique: ['distributorCode', 'distributorName'] },
+  { title: 'ISR Discipline', tile: 'ISR', kind: 'totals and cards', reportId: REPORTS.discipline, query: '&date=DAY', card: '.isr-discipline-card', unique: ['salesRepCode', 'salesRepName'] },
+  { title: 'Distributor Day', tile: 'Distributor Day', kind: 'totals and cards', reportId: REPORTS.distSummary, query: '&date=DAY', card: '.dist-card', unique: ['distributorCode', 'distributorName'] },
 ]
 
 /** `count` records made from the real ones, each with its own value of the `unique` fields. */
@@ -596,7 +623,7 @@ function bytesSection(bytes: ByteFigures): string {
     '| what | JS+CSS | fonts and images |',
     '|---|---|---|',
     `| before the Login page takes typing | ${kb(bytes.beforeInteractive.jsCss)} | ${kb(bytes.beforeInteractive.fontsImages)} |`,
-    `| until the app has taken over the Login page | ${kb(bytes.untilTakeOver.jsCss)} | ${kb(bytes.untilTakeOver.fontsImages)} |`,
+    `| before the LOGIN button works (the app has taken the page over) | ${kb(bytes.untilTakeOver.jsCss)} | ${kb(bytes.untilTakeOver.fontsImages)} |`,
     `| Login page, once the network is quiet (the Dashboard fetched ahead) | ${kb(bytes.loginIdle)} | |`,
     `| added by the Dashboard with its charts (after take-over, fetched-ahead code included) | ${kb(bytes.dashboard.jsCss)} | ${kb(bytes.dashboard.fontsImages)} |`,
     `| added by the heaviest report page (${heaviest.title}) | ${kb(heaviest.jsCss)} | |`,
@@ -618,15 +645,15 @@ function timingSection(cold: ColdStart | undefined, signIn: SignInTiming | undef
     const reference = median(cold.reference)
     const form = ownForm ? 'the built page without its scripts and styles' : 'a minimal form page (the built page has no form of its own)'
     lines.push(
-      `| Login page takes typing, from navigation start | ${ms(app)} | ${ms(reference)}: ${form} | ${ratio(app, reference)} |`,
-      `| app has taken over the Login page | ${ms(median(cold.takeOver))} | ${ms(reference)}: the same | ${ratio(median(cold.takeOver), reference)} |`,
+      `| typing ready: the Login page takes typing, from navigation start | ${ms(app)} | ${ms(reference)}: ${form} | ${ratio(app, reference)} |`,
+      `| sign-in ready: the LOGIN button works (the app has taken the page over) | ${ms(median(cold.takeOver))} | ${ms(reference)}: the same | ${ratio(median(cold.takeOver), reference)} |`,
     )
   }
   if (signIn) {
     const app = median(signIn.app)
-    const server = median(signIn.server)
+    const requests = median(signIn.requests)
     lines.push(
-      `| sign-in tap to the Dashboard's counters painted | ${ms(app)} | ${ms(server)}: the server's sign-in plus report 11, fetched from Node | ${ratio(app, server)} |`,
+      `| sign-in tap to the Dashboard's counters painted | ${ms(app)} | ${ms(requests)}: the sign-in and report 11 fetched back to back by a page without the app, same throttling | ${ratio(app, requests)} |`,
     )
   }
   lines.push('')
@@ -674,7 +701,7 @@ export async function benchApp(options: BenchAppOptions): Promise<string> {
     if (!buildDir) {
       buildDir = join(work, 'build')
       log('building the app')
-      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, env: { ...process.env, OUT_DIR: buildDir }, stdio: 'inherit' })
+      execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: PROJECT_ROOT, env: { ...process.env, CLIENT_ID: EDITION.key, OUT_DIR: buildDir }, stdio: 'inherit' })
     }
     const servedDir = join(work, 'app')
     const { ownForm } = prepareServedApp(buildDir, servedDir)

@@ -4,13 +4,23 @@
 // every report page of the catalogue, again and again, for a bounded time.
 // Prints sustained requests/s, p50/p99 latency, the error count (any non-2xx
 // answer, socket error or timeout counts) and the server's RSS and heap
-// before and after, each after a forced GC. Exit code 1 on any error.
+// before and after, each after a forced GC. Then, on the same server, a
+// sign-in flood (flood.ts): the p99 of the app's page and of a report of a
+// signed-in supervisor while hundreds of addresses guess passwords. Exit code
+// 1 on any error of the soak or of the supervisor during the flood.
 //
 // `npm run load`; LOAD_SECONDS (default 60), LOAD_CONNECTIONS (default 48)
-// and DATA_SCALE (default 7, about a million order lines) change the run.
+// and DATA_SCALE (default 7, about a million order lines) change the soak,
+// LOAD_FLOOD_ATTACKERS (default 600, 0 for none) and LOAD_FLOOD_SECONDS
+// (default 10) the flood. The page is the built app of APP_DIR (dist).
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import autocannon from 'autocannon'
+import { PROJECT_ROOT } from '../server/settings.ts'
+import { describeFlood, runFlood, type FloodResult } from './flood.ts'
 import {
   MILLION_LINE_SCALE,
+  apiPath,
   authHeaders,
   dashboardQueries,
   generateData,
@@ -31,6 +41,12 @@ export interface LoadOptions {
   connections: number
   /** Seconds of the same traffic before the first memory reading, so that what stays is counted as the start. */
   warmUpSeconds?: number
+  /** The sign-in flood after the soak; none when left out. */
+  flood?: { attackers: number; seconds: number }
+  /** The built app the server serves at "/" (APP_DIR). */
+  appDir?: string
+  /** More settings of the server, by their variables. */
+  serverEnv?: Record<string, string>
   log: (line: string) => void
 }
 
@@ -47,7 +63,11 @@ export interface LoadResult {
   start: MemoryFigures
   /** After the load, forced GC. */
   end: MemoryFigures
+  flood?: FloodResult
 }
+
+/** The report the flood times: the dashboard's counters, the first query the app sends after sign-in. */
+export const FLOOD_REPORT = 'soReports?reportId=11'
 
 type Request = { method: 'GET'; path: string; headers: Record<string, string> }
 
@@ -56,7 +76,7 @@ async function roundOf(origin: string, session: Session): Promise<Request[]> {
   const pages = (await reportQueries(origin, session)).slice(dashboardQueries().length)
   return [...dashboardQueries(), ...pages].map((query) => ({
     method: 'GET',
-    path: `/${session.server}/api/${query.path}`,
+    path: apiPath(session, query.path),
     headers: authHeaders(session),
   }))
 }
@@ -79,7 +99,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
   const { dataDir, remove } = temporaryDataDir()
   try {
     generateData(dataDir, scale, log)
-    const server = await startBenchServer({ dataDir, scale })
+    const appDir = options.appDir ?? join(PROJECT_ROOT, 'dist')
+    if (!existsSync(join(appDir, 'index.html'))) log(`${appDir} holds no built app: "/" answers the page that says so`)
+    // As many connections as the flood needs, and more.
+    const server = await startBenchServer({ dataDir, scale, env: { APP_DIR: appDir, MAX_CONNECTIONS: '4096', ...options.serverEnv } })
     try {
       const sessions = await signInEveryone(server.origin)
       const rounds = await Promise.all(sessions.map((session) => roundOf(server.origin, session)))
@@ -89,6 +112,10 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       log(`Load: ${connections} connections for ${seconds} s`)
       const result = await drive(server.origin, rounds, connections, seconds)
       const end = await server.memory(true)
+      const flood =
+        options.flood && options.flood.attackers > 0
+          ? await runFlood(server, { ...options.flood, session: sessions[0] as Session, reportPath: FLOOD_REPORT, log })
+          : undefined
       return {
         supervisors: sessions.length,
         requests: result.requests.total,
@@ -100,6 +127,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         timeouts: result.timeouts,
         start,
         end,
+        flood,
       }
     } finally {
       await server.stop()
@@ -110,11 +138,15 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
 }
 
 export function errorCount(result: LoadResult): number {
-  return result.non2xx + result.socketErrors + result.timeouts
+  return result.non2xx + result.socketErrors + result.timeouts + (result.flood?.userErrors ?? 0)
 }
 
-export function describeLoad(result: LoadResult, options: Pick<LoadOptions, 'scale' | 'seconds' | 'connections'>): string {
+export function describeLoad(
+  result: LoadResult,
+  options: Pick<LoadOptions, 'scale' | 'seconds' | 'connections' | 'flood'>,
+): string {
   const growth = result.end.heapUsed - result.start.heapUsed
+  const flood = result.flood && options.flood ? [describeFlood(result.flood, { ...options.flood, reportPath: FLOOD_REPORT })] : []
   return [
     `Load: ${result.supervisors} supervisors, ${options.connections} connections, ${options.seconds} s, DATA_SCALE ${options.scale}`,
     `  requests          ${result.requests} (${result.requestsPerSecond.toFixed(0)}/s sustained)`,
@@ -123,6 +155,7 @@ export function describeLoad(result: LoadResult, options: Pick<LoadOptions, 'sca
     `  server RSS        ${megabytes(result.start.rss)} at start, ${megabytes(result.end.rss)} at end`,
     `  server heap used  ${megabytes(result.start.heapUsed)} at start, ${megabytes(result.end.heapUsed)} at end ` +
       `(${growth >= 0 ? '+' : ''}${megabytes(growth)}${result.end.gcExposed ? ', after forced GC' : ', GC not exposed'})`,
+    ...flood,
   ].join('\n')
 }
 
@@ -131,6 +164,11 @@ if (isEntry(import.meta.url)) {
     scale: scaleFromEnv(MILLION_LINE_SCALE),
     seconds: Number(process.env.LOAD_SECONDS) || 60,
     connections: Number(process.env.LOAD_CONNECTIONS) || 48,
+    flood: {
+      attackers: Number(process.env.LOAD_FLOOD_ATTACKERS ?? 600),
+      seconds: Number(process.env.LOAD_FLOOD_SECONDS) || 10,
+    },
+    appDir: process.env.APP_DIR,
   }
   const result = await runLoad({ ...options, log: (line) => console.error(line) })
   console.log(describeLoad(result, options))

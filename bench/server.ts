@@ -10,16 +10,18 @@
 // (default 2 per report) change the run.
 import { randomBytes } from 'node:crypto'
 import autocannon from 'autocannon'
-import { PROFILES } from '../server/db/demoCatalogue.ts'
+import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { EDITION_SERVERS } from '../server/editions.ts'
 import {
   MILLION_LINE_SCALE,
+  apiPath,
   authHeaders,
   generateData,
   isEntry,
   megabytes,
   reportQueries,
   scaleFromEnv,
+  serverPrefix,
   signIn,
   startBenchServer,
   temporaryDataDir,
@@ -50,7 +52,7 @@ const fixed = (value: number, digits = 1) => value.toFixed(digits)
 
 async function firstAnswerMs(origin: string, session: Session, query: ReportQuery): Promise<number> {
   const started = performance.now()
-  const response = await fetch(`${origin}/${session.server}/api/${query.path}`, { headers: authHeaders(session) })
+  const response = await fetch(`${origin}${apiPath(session, query.path)}`, { headers: authHeaders(session) })
   await response.arrayBuffer()
   if (response.status !== 200) throw new Error(`${query.label} on ${session.server} answered ${response.status}`)
   return performance.now() - started
@@ -72,7 +74,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     let server = await startBenchServer({ dataDir, scale, env })
     const plan: { session: Session; queries: ReportQuery[] }[] = []
     for (const { name } of EDITION_SERVERS) {
-      const username = PROFILES[name].supervisors[0]?.username ?? ''
+      const username = serverProfile(name).supervisors[0]?.username ?? ''
       const session = await signIn(server.origin, name, username)
       plan.push({ session, queries: await reportQueries(server.origin, session) })
     }
@@ -85,13 +87,13 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
         for (const query of queries) {
           const firstMs = await firstAnswerMs(server.origin, session, query)
           const result = await autocannon({
-            url: `${server.origin}/${session.server}/api/${query.path}`,
+            url: `${server.origin}${apiPath(session, query.path)}`,
             headers: authHeaders(session),
             connections,
             duration: seconds,
           })
           const row: Row = {
-            server: `/${session.server}`,
+            server: serverPrefix(session.server),
             report: query.label,
             firstMs,
             p50: result.latency.p50,

@@ -1,6 +1,6 @@
 // The reference server as a child process of the server benchmarks: the same
 // server as `npm run serve` (settings from the environment), listening on a
-// free loopback port, with a message channel to the parent that reports the
+// loopback port (BENCH_PORT, or a free one), with a message channel to the parent that reports the
 // port and, on request, the process's memory after an optional forced GC.
 import { buildServer } from '../server/app.ts'
 import { readSettings } from '../server/settings.ts'
@@ -15,8 +15,10 @@ function send(message: ChildMessage): void {
   process.send?.(message)
 }
 
-const app = buildServer({ settings: { ...readSettings(), host: '127.0.0.1', port: 0 }, log: false })
-await app.listen({ port: 0, host: '127.0.0.1' })
+// One server runs at a time, so a fixed port (for a machine that hands out only some) serves every start.
+const port = Number(process.env.BENCH_PORT) || 0
+const app = buildServer({ settings: { ...readSettings(), host: '127.0.0.1', port }, log: false })
+await app.listen({ port, host: '127.0.0.1' })
 const address = app.server.address()
 send({ kind: 'listening', port: typeof address === 'object' && address ? address.port : 0 })
 

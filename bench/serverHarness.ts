@@ -7,10 +7,11 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { REPORT_FAMILIES } from '../contract/editions.ts'
 import { localDay, monthOf } from '../server/dates.ts'
-import { PROFILES } from '../server/db/demoCatalogue.ts'
+import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { openEditionDatabase } from '../server/db/store.ts'
-import { EDITION_SERVERS, type ServerName } from '../server/editions.ts'
+import { EDITION_SERVERS, type EditionServer, type ServerName } from '../server/editions.ts'
 import { PROJECT_ROOT } from '../server/settings.ts'
 import type { ChildMessage, ChildRequest } from './serverChild.ts'
 
@@ -70,7 +71,7 @@ export interface BenchServer {
   stop(): Promise<void>
 }
 
-/** Starts the reference server in a child process on a free loopback port, on the given data folder. */
+/** Starts the reference server in a child process on a loopback port (BENCH_PORT, or a free one), on the given data folder. */
 export async function startBenchServer(options: {
   dataDir: string
   scale: number
@@ -130,6 +131,17 @@ export async function startBenchServer(options: {
   }
 }
 
+function hostedServer(name: ServerName): EditionServer {
+  const server = EDITION_SERVERS.find((candidate) => candidate.name === name)
+  if (!server) throw new Error(`"${name}" is not an edition server`)
+  return server
+}
+
+/** Context path of an edition server, as its requests start. */
+export function serverPrefix(name: ServerName): string {
+  return hostedServer(name).prefix
+}
+
 export interface Session {
   server: ServerName
   username: string
@@ -137,7 +149,7 @@ export interface Session {
 }
 
 export async function signIn(origin: string, server: ServerName, username: string): Promise<Session> {
-  const response = await fetch(`${origin}/${server}/mapi/login`, {
+  const response = await fetch(`${origin}${serverPrefix(server)}/mapi/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', accept: 'application/json' },
     body: JSON.stringify({ username, password: BENCH_PASSWORD }),
@@ -150,7 +162,7 @@ export async function signIn(origin: string, server: ServerName, username: strin
 /** Every demo supervisor of every edition server, signed in. */
 export function signInEveryone(origin: string): Promise<Session[]> {
   return Promise.all(
-    EDITION_SERVERS.flatMap(({ name }) => PROFILES[name].supervisors.map((supervisor) => signIn(origin, name, supervisor.username))),
+    EDITION_SERVERS.flatMap(({ name }) => serverProfile(name).supervisors.map((supervisor) => signIn(origin, name, supervisor.username))),
   )
 }
 
@@ -158,14 +170,19 @@ export function authHeaders(session: Session): Record<string, string> {
   return { authorization: `Bearer ${session.token}`, accept: 'application/json' }
 }
 
+/** Path of a resource below the session's server's "/api/". */
+export function apiPath(session: Session, path: string): string {
+  return `${serverPrefix(session.server)}/api/${path}`
+}
+
 async function getJson<T>(origin: string, session: Session, path: string): Promise<T> {
-  const response = await fetch(`${origin}/${session.server}/api/${path}`, { headers: authHeaders(session) })
+  const response = await fetch(`${origin}${apiPath(session, path)}`, { headers: authHeaders(session) })
   if (response.status !== 200) throw new Error(`${path} on ${session.server} answered ${response.status}`)
   return (await response.json()) as T
 }
 
 export interface ReportQuery {
-  /** What the app asks with it, e.g. "33 distributors, month". */
+  /** What the app asks with it, e.g. "11 dashboard counters". */
   label: string
   /** Resource path below the server's "/api/". */
   path: string
@@ -190,8 +207,7 @@ export function dashboardQueries(): ReportQuery[] {
 export async function reportQueries(origin: string, session: Session): Promise<ReportQuery[]> {
   const today = localDay(new Date())
   const month = monthOf(today)
-  const direct = EDITION_SERVERS.find((server) => server.name === session.server)?.family === 'direct'
-  const [discipline, summary, distributors] = direct ? [31, 32, 33] : [12, 13, 14]
+  const { discipline, isrSummary: summary, distSummary: distributors } = REPORT_FAMILIES[hostedServer(session.server).family]
   const beats = await getJson<{ beatCode: string }[]>(origin, session, 'soReports?reportId=91')
   const reps = await getJson<{ salesRepCode: string }[]>(origin, session, 'soReports?reportId=93')
   const orders = await getJson<{ orderId: number }[]>(origin, session, 'soReports?reportId=1')

@@ -2,6 +2,7 @@
 // with its static twin.
 import { cpSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { precompressFile } from '../build/precompress.ts'
 
 export { PROJECT_ROOT } from '../server/settings.ts'
 
@@ -51,5 +52,7 @@ export function prepareServedApp(buildDir: string, servedDir: string): { ownForm
   cpSync(buildDir, servedDir, { recursive: true })
   const { html, ownForm } = staticLoginPage(readFileSync(join(servedDir, 'index.html'), 'utf8'))
   writeFileSync(join(servedDir, 'static-login.html'), html)
+  // Sent compressed like the build's own files, so the two pages are weighed alike.
+  precompressFile(join(servedDir, 'static-login.html'))
   return { ownForm }
 }

@@ -4,6 +4,7 @@
 // serves each under /editions/<edition>/.
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
+import { editionFolder } from '../contract/editions.ts'
 import { EDITION_KEYS } from './settings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -11,7 +12,7 @@ const outRoot = process.env.EDITIONS_DIR?.trim() || 'dist-editions'
 
 for (const key of EDITION_KEYS) {
   process.env.CLIENT_ID = key
-  process.env.OUT_DIR = `${outRoot}/${key.toLowerCase()}`
+  process.env.OUT_DIR = `${outRoot}/${editionFolder(key)}`
   console.log(`Building ${key} into ${process.env.OUT_DIR}`)
   await build({ root, configFile: `${root}vite.config.ts`, logLevel: 'warn' })
 }

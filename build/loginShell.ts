@@ -1,14 +1,18 @@
 // Writes the Login page into index.html: its markup inside #app and the
 // first screen's stylesheet inline, so the form shows and takes typing from
-// the first paint, with no script or other file to wait for. The app then
-// takes these elements over (see src/loginShell.ts, which also holds the
-// markup: the app's own first render, as a test checks).
+// the first paint, with no script or other file to wait for. The markup is
+// the page itself (src/pages/Login.vue) rendered by Vue's server renderer with
+// the edition's settings, so it is the app's own first render and the app
+// takes these very elements over (see src/loginShell.ts).
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import type { Plugin } from 'vite'
-import { loginShellMarkup } from '../src/loginShell.ts'
+import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
+import vue from '@vitejs/plugin-vue'
+import { createServer, type Plugin } from 'vite'
+import { createSSRApp, h, type Component, type InjectionKey } from 'vue'
+import { renderToString } from 'vue/server-renderer'
 import { svgDataUri } from '../src/utils/svgDataUri.ts'
-import { EDITION_IDENTITIES, type BuildSettings } from './settings.ts'
+import { sourceAliases } from './settings.ts'
 
 export const SHELL_STYLESHEET = 'src/styles/shell.css'
 
@@ -37,23 +41,100 @@ export function deferStylesheets(html: string): string {
   return html.replace(/<link rel="stylesheet"(?![^>]*\bmedia=)([^>]*)>/g, '<link rel="stylesheet" media="print" data-deferred$1>')
 }
 
-export function loginShellPlugin(settings: BuildSettings): Plugin {
+export const LOGIN_PAGE = '/src/pages/Login.vue'
+export const LOGIN_SHELL_MODULE = '/src/loginShell.ts'
+
+/**
+ * The Login page as the app first shows it, on the bottom page of the
+ * navigator, but with its button disabled until the app has started.
+ * The navigator's two wrapping elements are declared here rather than taken
+ * from App.vue, whose set-up binds the browser's history, which a build does
+ * not have; a test keeps the result equal to App's own first render.
+ */
+export async function renderLoginShell(loginPage: Component, shellKey: InjectionKey<boolean>): Promise<string> {
+  const app = createSSRApp({
+    render: () => h('div', { class: 'navigator navigator--forward' }, [h('div', { class: 'navigator__page' }, [h(loginPage)])]),
+  })
+  app.provide(shellKey, true)
+  return renderToString(app)
+}
+
+interface ShellRenderer {
+  render(): Promise<string>
+  close(): Promise<void>
+}
+
+/**
+ * A Vite server of its own that loads the Login page for Vue's server
+ * renderer, with the build's defines and aliases. The toolkit is compiled
+ * from its sources for the server (the app's own config serves a browser).
+ */
+async function startShellRenderer(root: string, define: Record<string, unknown>): Promise<ShellRenderer> {
+  const appDefines = Object.fromEntries(Object.entries(define).filter(([name]) => !name.startsWith('__QUASAR_')))
+  const loader = await createServer({
+    root,
+    configFile: false,
+    define: appDefines,
+    resolve: { alias: sourceAliases(root) },
+    plugins: [vue({ template: { transformAssetUrls } }), quasar({ sassVariables: false, runMode: 'ssr-server' })],
+    ssr: { noExternal: ['quasar'] },
+    logLevel: 'error',
+    appType: 'custom',
+    server: { middlewareMode: true, hmr: false, ws: false },
+    optimizeDeps: { noDiscovery: true, include: [] },
+  })
+  return {
+    async render() {
+      // Loading the app's modules writes the edition record to the console, as the app does at start; not here.
+      const log = console.log
+      console.log = () => {}
+      try {
+        const page = (await loader.ssrLoadModule(LOGIN_PAGE)) as { default: Component }
+        const shell = (await loader.ssrLoadModule(LOGIN_SHELL_MODULE)) as { LOGIN_SHELL: InjectionKey<boolean> }
+        return await renderLoginShell(page.default, shell.LOGIN_SHELL)
+      } finally {
+        console.log = log
+      }
+    },
+    close: () => loader.close(),
+  }
+}
+
+export function loginShellPlugin(): Plugin {
   let root = process.cwd()
+  let define: Record<string, unknown> = {}
+  // Kept while the dev server runs, so each page load renders the page as it is now.
+  let devRenderer: Promise<ShellRenderer> | undefined
   return {
     name: 'supervisor:login-shell',
     configResolved(config) {
       root = config.root
+      define = config.define ?? {}
+    },
+    configureServer(server) {
+      server.httpServer?.once('close', () => void devRenderer?.then((renderer) => renderer.close()))
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      async handler(html, context) {
         const mount = '<div id="app"></div>'
         if (!html.includes(mount)) throw new Error(`index.html needs ${mount} to write the Login page into.`)
-        const logo = svgDataUri(readFileSync(join(root, EDITION_IDENTITIES[settings.clientId].logo), 'utf8'))
+        let markup: string
+        if (context.server) {
+          devRenderer ??= startShellRenderer(root, define)
+          markup = await (await devRenderer).render()
+        } else {
+          const renderer = await startShellRenderer(root, define)
+          try {
+            markup = await renderer.render()
+          } finally {
+            await renderer.close()
+          }
+        }
         const style = `<style>${inlineStylesheet(join(root, SHELL_STYLESHEET))}</style>`
         return deferStylesheets(html)
           .replace('</head>', `  ${style}\n  </head>`)
-          .replace(mount, `<div id="app">${loginShellMarkup(logo)}</div>`)
+          .replace(mount, `<div id="app">${markup}</div>`)
       },
     },
   }

@@ -1,8 +1,9 @@
 // Build-time settings, read from the environment when Vite starts.
 // An unknown edition stops the build here rather than producing an app that cannot start.
+import { join } from 'node:path'
+import { DEFAULT_EDITION, EDITIONS, EDITION_KEYS, type EditionKey } from '../contract/editions.ts'
 
-export const EDITION_KEYS = ['HALVOR', 'QUENBY', 'OSTREL', 'BRINDLE'] as const
-export type EditionKey = (typeof EDITION_KEYS)[number]
+export { EDITION_KEYS, type EditionKey }
 
 export interface BuildSettings {
   clientId: EditionKey
@@ -19,7 +20,7 @@ function trimSlash(value: string): string {
 }
 
 export function readBuildSettings(env: Record<string, string | undefined>): BuildSettings {
-  const clientId = (env.CLIENT_ID ?? 'HALVOR').trim() || 'HALVOR'
+  const clientId = (env.CLIENT_ID ?? DEFAULT_EDITION).trim() || DEFAULT_EDITION
   if (!(EDITION_KEYS as readonly string[]).includes(clientId)) {
     throw new Error(
       `CLIENT_ID "${clientId}" is not an edition; use one of ${EDITION_KEYS.join(', ')}.`,
@@ -49,25 +50,23 @@ export interface EditionIdentity {
   logo: string
 }
 
-const SPLASH_COLOR = '#0b2545'
+export const EDITION_IDENTITIES = Object.fromEntries(
+  EDITIONS.map((edition): [EditionKey, EditionIdentity] => [
+    edition.key,
+    {
+      appName: `${edition.name} Supervisor`,
+      shortName: edition.name,
+      appId: edition.appId,
+      themeColor: edition.themeColor,
+      backgroundColor: edition.backgroundColor,
+      logo: `src/config/logos/${edition.logo}`,
+    },
+  ]),
+) as Readonly<Record<EditionKey, EditionIdentity>>
 
-function identity(key: EditionKey, shortName: string, themeColor: string): EditionIdentity {
-  const lower = key.toLowerCase()
-  return {
-    appName: `${shortName} Supervisor`,
-    shortName,
-    appId: `com.example.supervisor.${lower}`,
-    themeColor,
-    backgroundColor: SPLASH_COLOR,
-    logo: `src/config/logos/${lower}.svg`,
-  }
-}
-
-export const EDITION_IDENTITIES: Readonly<Record<EditionKey, EditionIdentity>> = {
-  HALVOR: identity('HALVOR', 'Halvor', '#c2410c'),
-  QUENBY: identity('QUENBY', 'Quenby', '#0f766e'),
-  OSTREL: identity('OSTREL', 'Ostrel', '#4338ca'),
-  BRINDLE: identity('BRINDLE', 'Brindle', '#7c2d12'),
+/** Import aliases of the app's sources, for the bundler and for the build's own server render. */
+export function sourceAliases(root: string): Record<string, string> {
+  return { '@contract': join(root, 'contract'), '@': join(root, 'src') }
 }
 
 /** Origin (scheme, host, port) of an absolute http(s) address; empty for a path on the app's own origin. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blockingResources, inlinePictureBytes, startupFiles, type Manifest } from './sizeBudget'
+import { blockingResources, inlinePictureBytes, startupFailures, startupFiles, type Manifest } from './sizeBudget'
 
 describe('startupFiles', () => {
   const manifest: Manifest = {
@@ -39,4 +39,39 @@ it('weighs the pictures written into a page', () => {
   expect(inlinePictureBytes('<img src="data:image/svg+xml,abc"><i style="x">url("data:image/png;base64,AAAA")</i>')).toBe(
     'data:image/svg+xml,abc'.length + 'data:image/png;base64,AAAA'.length,
   )
+})
+
+describe('startupFailures', () => {
+  const entry = { file: 'assets/index.js', isEntry: true }
+  const toolkit = { file: 'assets/toolkit.js', src: 'src/toolkit.ts', isDynamicEntry: true }
+  const failuresOf = (manifest: Manifest) => startupFailures(manifest, startupFiles(manifest).chunks)
+
+  it('passes a start-up that leaves the toolkit, the pages and the charts for later', () => {
+    expect(failuresOf({ 'index.html': entry, 'src/toolkit.ts': toolkit, '_chart.js': { file: 'assets/chart.js' } })).toEqual([])
+  })
+
+  it.each<[string, Manifest, RegExp]>([
+    ['the toolkit bundled into the start-up code', { 'index.html': entry }, /UI toolkit loads at start-up/],
+    [
+      'the toolkit imported statically',
+      { 'index.html': { ...entry, imports: ['src/toolkit.ts'] }, 'src/toolkit.ts': toolkit },
+      /UI toolkit loads at start-up/,
+    ],
+    [
+      'the chart library imported statically',
+      { 'index.html': { ...entry, imports: ['_chart.js'] }, '_chart.js': { file: 'assets/chart-1.js' }, 'src/toolkit.ts': toolkit },
+      /chart library loads at start-up/,
+    ],
+    [
+      'a page imported statically',
+      {
+        'index.html': { ...entry, imports: ['src/pages/Dashboard.vue'] },
+        'src/pages/Dashboard.vue': { file: 'assets/Dashboard.js', isDynamicEntry: true },
+        'src/toolkit.ts': toolkit,
+      },
+      /page loaded on demand is fetched at start-up \(assets\/Dashboard\.js\)/,
+    ],
+  ])('reports %s', (_case, manifest, failure) => {
+    expect(failuresOf(manifest)).toContainEqual(expect.stringMatching(failure))
+  })
 })

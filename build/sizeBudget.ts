@@ -1,7 +1,9 @@
 // What the first screen costs over the wire, read off a finished build:
 // everything index.html makes the browser fetch before the Login page works,
-// and what the app needs to take that page over. The chart library and the
-// report pages must stay out of both; they load when they are first shown.
+// and what the app needs to take that page over so that LOGIN signs in: Vue,
+// the Login page, the session and the sign-in request. The UI toolkit, the
+// Dashboard, the chart library and the report pages must stay out; they are
+// fetched while the user types or when they are first shown.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -18,8 +20,8 @@ export interface ManifestChunk {
 export type Manifest = Record<string, ManifestChunk>
 
 export const BUDGET = {
-  /** JS and CSS, gzip, until the app has taken the Login page over. */
-  scriptsAndStyles: 110 * 1024,
+  /** JS and CSS, gzip, until the app has taken the Login page over and LOGIN works. */
+  scriptsAndStyles: 42 * 1024,
   /** Fonts and images, gzip, until the Login page works. */
   fontsAndImages: 60 * 1024,
 }
@@ -54,6 +56,24 @@ export function inlinePictureBytes(html: string): number {
   return [...html.matchAll(/data:image\/[^"')\s]+/g)].reduce((sum, [uri]) => sum + uri.length, 0)
 }
 
+/** The module that brings the UI toolkit; the first screen draws without it. */
+export const TOOLKIT_MODULE = 'src/toolkit.ts'
+
+/** What the start-up chunks must not hold: the chart library, a page loaded on demand, the toolkit. */
+export function startupFailures(manifest: Manifest, chunks: readonly ManifestChunk[]): string[] {
+  const failures: string[] = []
+  for (const chunk of chunks) {
+    if (/node_modules\/chart\.js\//.test(chunk.src ?? '') || /\bchart\b/i.test(chunk.file)) {
+      failures.push(`the chart library loads at start-up (${chunk.file})`)
+    }
+    if (chunk.isDynamicEntry) failures.push(`a page loaded on demand is fetched at start-up (${chunk.file})`)
+  }
+  // Imported statically, the toolkit's module would be bundled into the start-up code and have no chunk of its own.
+  const toolkit = manifest[TOOLKIT_MODULE]
+  if (!toolkit?.isDynamicEntry || chunks.includes(toolkit)) failures.push(`the UI toolkit loads at start-up (${TOOLKIT_MODULE})`)
+  return failures
+}
+
 const gzipSize = (bytes: Buffer | string): number => gzipSync(bytes).length
 
 export interface SizeReport {
@@ -70,19 +90,14 @@ export function checkBuild(dir: string): SizeReport {
   const pictures = inlinePictureBytes(html)
   const htmlBytes = gzipSize(html)
   const failures: string[] = []
-  if (scriptBytes > BUDGET.scriptsAndStyles) failures.push('JS and CSS until the app has started are over budget')
+  if (scriptBytes > BUDGET.scriptsAndStyles) failures.push('JS and CSS before the LOGIN button works are over budget')
   if (pictures > BUDGET.fontsAndImages) failures.push('the pictures of the first screen are over budget')
   for (const tag of blockingResources(html)) failures.push(`index.html holds back the first paint with ${tag}`)
-  for (const chunk of chunks) {
-    if (/node_modules\/chart\.js\//.test(chunk.src ?? '') || /\bchart\b/i.test(chunk.file)) {
-      failures.push(`the chart library loads at start-up (${chunk.file})`)
-    }
-    if (chunk.isDynamicEntry) failures.push(`a page loaded on demand is fetched at start-up (${chunk.file})`)
-  }
+  failures.push(...startupFailures(manifest, chunks))
   return {
     rows: [
       ['index.html (gzip)', htmlBytes, null],
-      ['JS and CSS until the app has started (gzip)', scriptBytes, BUDGET.scriptsAndStyles],
+      ['JS and CSS before the LOGIN button works (gzip)', scriptBytes, BUDGET.scriptsAndStyles],
       ['pictures written into index.html (raw)', pictures, BUDGET.fontsAndImages],
     ],
     failures,

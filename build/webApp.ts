@@ -8,10 +8,15 @@ import { join } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
+import { editionServers } from '../contract/editions.ts'
 import { appContentSecurityPolicy, inlineStyleHashes } from '../server/http/security.ts'
 import { EDITION_IDENTITIES, absoluteOrigin, type BuildSettings, type EditionIdentity } from './settings.ts'
 
 export const SERVICE_WORKER_FILE = 'service-worker.js'
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
+}
 
 /**
  * Paths the worker must leave to the network even for a page it controls: the
@@ -19,9 +24,7 @@ export const SERVICE_WORKER_FILE = 'service-worker.js'
  * test switches, and the other editions' builds, each with its own worker.
  */
 export const NETWORK_ONLY_PATHS: readonly RegExp[] = [
-  /^\/corvo(\/|$)/,
-  /^\/quenby(\/|$)/,
-  /^\/ostrel(\/|$)/,
+  ...editionServers().map(({ contextPath }) => new RegExp(`^${escapeRegExp(contextPath)}(\\/|$)`)),
   /^\/mviews(\/|$)/,
   /^\/__test(\/|$)/,
   /^\/__csp-report/,
@@ -45,20 +48,38 @@ export const ICON_FILES: readonly IconFile[] = [
 
 const APPLE_TOUCH_ICON = 'icons/apple-touch-icon.png'
 
-/** The logo inside a square of the theme colour, within the central 80% that every launcher mask keeps. */
-export function maskableSvg(logoSvg: string, background: string): string {
+export interface LogoCanvas {
+  width: number
+  height: number
+  /** Width (and height) of the logo, centred on the canvas. */
+  logoSize: number
+  /** Fill of the canvas; transparent without one. */
+  background?: string
+}
+
+/** The logo centred on a canvas, in the canvas' own units. */
+export function logoOnCanvasSvg(logoSvg: string, { width, height, logoSize, background }: LogoCanvas): string {
   const inner = logoSvg.replace(/^[\s\S]*?<svg\b[^>]*>/, '').replace(/<\/svg>\s*$/, '')
   const viewBox = /viewBox="([^"]+)"/.exec(logoSvg)?.[1] ?? '0 0 120 120'
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100">
-<rect width="100" height="100" fill="${background}"/>
-<svg x="12" y="12" width="76" height="76" viewBox="${viewBox}">${inner}</svg>
+  const fill = background ? `<rect width="${width}" height="${height}" fill="${background}"/>\n` : ''
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}">
+${fill}<svg x="${(width - logoSize) / 2}" y="${(height - logoSize) / 2}" width="${logoSize}" height="${logoSize}" viewBox="${viewBox}">${inner}</svg>
 </svg>`
 }
 
-export function renderIcon(logoSvg: string, icon: IconFile, background: string): Buffer {
-  const svg = icon.maskable ? maskableSvg(logoSvg, background) : logoSvg
-  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: icon.size }, font: { loadSystemFonts: false } })
+/** The logo inside a square of the theme colour, within the central 80% that every launcher mask keeps. */
+export function maskableSvg(logoSvg: string, background: string): string {
+  return logoOnCanvasSvg(logoSvg, { width: 100, height: 100, logoSize: 76, background })
+}
+
+/** A PNG of the picture, `width` pixels wide. */
+export function renderPng(svg: string, width: number): Buffer {
+  const resvg = new Resvg(svg, { fitTo: { mode: 'width', value: width }, font: { loadSystemFonts: false } })
   return resvg.render().asPng()
+}
+
+export function renderIcon(logoSvg: string, icon: IconFile, background: string): Buffer {
+  return renderPng(icon.maskable ? maskableSvg(logoSvg, background) : logoSvg, icon.size)
 }
 
 export function webAppManifest(identity: EditionIdentity): Partial<ManifestOptions> {

@@ -1,8 +1,8 @@
 // The one definition of the editions: every fact that differs between client
 // companies lives here, and the app's edition table, the build, the reference
 // server, the end-to-end tests and the benchmarks are all derived from it.
-// Adding an edition is one entry below, a logo in src/config/logos/ and only
-// the variant cards that really differ.
+// Adding an edition is one entry below (its screens included), a logo in
+// src/config/logos/ and only the variant cards that really differ.
 
 /** Report numbers of the sales-rep and distributor reports; each server family has its own numbering. */
 export interface ReportNumbers {
@@ -48,6 +48,56 @@ export interface FocusLabels {
   totalFieldStem: string
 }
 
+/**
+ * A dashboard tile, named by the page it opens: an edition's own variant for
+ * the sales-rep and distributor pages, the shared page otherwise, and
+ * 'SalesRepLocation' for the location web view.
+ */
+export type MenuTile =
+  | 'ISRDescipline'
+  | 'ISRDaySummary'
+  | 'ISRPeriodSummary'
+  | 'DistDaySummary'
+  | 'DistPeriodSummary'
+  | 'SalesRepLocation'
+  | 'BeatRetailerLocation'
+  | 'NonProductiveOL'
+  | 'ProductiveOL'
+  | 'TopRetailers'
+  | 'BrandWiseMTDReport'
+  | 'TimelineReport'
+  | 'DailyOrders'
+
+/** The ISR day summary: one representative's record of the family's summary report, or every representative. */
+export type DaySummaryForm =
+  | {
+      form: 'one-representative'
+      /** The record with exactly the tapped representative's code, or the first of the answer. */
+      pick: 'matching-code' | 'first'
+      /** Writes the page's opening and each query to the console. */
+      logFetches: boolean
+    }
+  | { form: 'all-representatives' }
+
+/** Which form of each sales-rep and distributor page an edition shows, and its dashboard's tiles. */
+export interface EditionScreens {
+  /** The dashboard's tiles, in their order. */
+  menu: readonly MenuTile[]
+  discipline: {
+    /** The order-only card, or the call-and-order card that also shows the call times. */
+    layout: 'order-only' | 'call-and-order'
+    /** Earliest day start first; otherwise the order of the answer. */
+    sortByStart: boolean
+    /** A card opens the representative's day summary (one-representative form), the totals card the day's total. */
+    opensDetails: boolean
+  }
+  daySummary: DaySummaryForm
+  /** The month by the focus-brand figures (the family's summary report of focus-brand records) or against the target. */
+  periodSummary: 'focus-brand' | 'target'
+  /** Whether the distributor cards and totals show the focus-brand pair. */
+  distributorFocusLine: boolean
+}
+
 export interface EditionDefinition {
   key: string
   /** Display name, e.g. "Halvor". */
@@ -64,6 +114,7 @@ export interface EditionDefinition {
   focus: FocusLabels
   /** The demo supervisor the end-to-end tests and benchmarks sign in as. */
   demoUser: string
+  screens: EditionScreens
 }
 
 const SPLASH_COLOR = '#0b2545'
@@ -87,6 +138,43 @@ const CHOCOLATE: FocusLabels = {
   totalFieldStem: 'chocolate',
 }
 
+const DIRECT_MENU = [
+  'ISRDescipline',
+  'ISRPeriodSummary',
+  'DistDaySummary',
+  'DistPeriodSummary',
+  'SalesRepLocation',
+  'BeatRetailerLocation',
+  'NonProductiveOL',
+  'TopRetailers',
+  'BrandWiseMTDReport',
+  'TimelineReport',
+  'DailyOrders',
+] as const satisfies readonly MenuTile[]
+
+const SFA_MENU = [
+  'ISRDescipline',
+  'ISRDaySummary',
+  'ISRPeriodSummary',
+  'DistDaySummary',
+  'DistPeriodSummary',
+  'SalesRepLocation',
+  'BeatRetailerLocation',
+  'NonProductiveOL',
+  'BrandWiseMTDReport',
+  'TimelineReport',
+  'DailyOrders',
+] as const satisfies readonly MenuTile[]
+
+/** The screens of the editions on the target-based (sfa) reports: no taps on the discipline cards, every representative's day. */
+const SFA_SCREENS: EditionScreens = {
+  menu: SFA_MENU,
+  discipline: { layout: 'order-only', sortByStart: false, opensDetails: false },
+  daySummary: { form: 'all-representatives' },
+  periodSummary: 'target',
+  distributorFocusLine: false,
+}
+
 export const EDITIONS = [
   {
     key: 'HALVOR',
@@ -98,6 +186,13 @@ export const EDITIONS = [
     server: CORVO,
     focus: KESTRIN,
     demoUser: 'rkumar',
+    screens: {
+      menu: DIRECT_MENU,
+      discipline: { layout: 'call-and-order', sortByStart: true, opensDetails: true },
+      daySummary: { form: 'one-representative', pick: 'matching-code', logFetches: true },
+      periodSummary: 'focus-brand',
+      distributorFocusLine: true,
+    },
   },
   {
     key: 'QUENBY',
@@ -109,6 +204,7 @@ export const EDITIONS = [
     server: QUENBY,
     focus: KESTRIN,
     demoUser: 'mpatel',
+    screens: SFA_SCREENS,
   },
   {
     key: 'OSTREL',
@@ -120,6 +216,23 @@ export const EDITIONS = [
     server: OSTREL,
     focus: KESTRIN,
     demoUser: 'sghosh',
+    screens: {
+      ...SFA_SCREENS,
+      menu: [
+        'ISRDescipline',
+        'ISRDaySummary',
+        'ISRPeriodSummary',
+        'DistDaySummary',
+        'DistPeriodSummary',
+        'SalesRepLocation',
+        'BeatRetailerLocation',
+        'NonProductiveOL',
+        'ProductiveOL',
+        'BrandWiseMTDReport',
+        'TimelineReport',
+        'DailyOrders',
+      ],
+    },
   },
   {
     key: 'BRINDLE',
@@ -131,6 +244,13 @@ export const EDITIONS = [
     server: CORVO,
     focus: CHOCOLATE,
     demoUser: 'rkumar',
+    screens: {
+      menu: DIRECT_MENU,
+      discipline: { layout: 'call-and-order', sortByStart: false, opensDetails: true },
+      daySummary: { form: 'one-representative', pick: 'first', logFetches: false },
+      periodSummary: 'focus-brand',
+      distributorFocusLine: true,
+    },
   },
 ] as const satisfies readonly EditionDefinition[]
 
@@ -157,4 +277,9 @@ export function editionServers(editions: readonly EditionDefinition[] = EDITIONS
 /** Report numbers of an edition's family. */
 export function reportNumbers(edition: EditionDefinition): ReportNumbers {
   return REPORT_FAMILIES[edition.server.family]
+}
+
+/** Folder of an edition's own build, and the last part of the path it is served under: "/editions/<folder>/". */
+export function editionFolder(key: EditionKey): string {
+  return key.toLowerCase()
 }

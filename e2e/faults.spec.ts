@@ -247,7 +247,7 @@ test.describe('the server going away', () => {
     DATA_DIR: `${process.env.E2E_DATA_DIR || '.data/e2e'}-restart`,
     APP_DIR: process.env.E2E_APP_DIR || 'dist',
     // Fixed, so that tokens signed before the restart are still good after it.
-    TOKEN_SECRET: 'restart-test-secret',
+    TOKEN_SECRET: 'restart-test-secret-of-at-least-32-bytes',
     DEMO_PASSWORD,
   })
   test.afterAll(() => server.kill())

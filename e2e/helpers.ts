@@ -1,19 +1,34 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { DEFAULT_EDITION, EDITIONS as DEFINITIONS, editionFolder, type EditionKey } from '../contract/editions.ts'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
 
-/** Where each edition's build is served and which edition server and demo supervisor it uses. */
-export const EDITIONS = {
-  HALVOR: { appPath: '/', serverRoot: '/corvo', user: 'rkumar' },
-  BRINDLE: { appPath: '/editions/brindle/', serverRoot: '/corvo', user: 'rkumar' },
-  QUENBY: { appPath: '/editions/quenby/', serverRoot: '/quenby', user: 'mpatel' },
-  OSTREL: { appPath: '/editions/ostrel/', serverRoot: '/ostrel', user: 'sghosh' },
-} as const
-export type Edition = keyof typeof EDITIONS
+export type Edition = EditionKey
 
-export const DEMO_USER = EDITIONS.HALVOR.user
-/** Server root of the default (HALVOR) edition on the reference server. */
-export const EDITION_ROOT = EDITIONS.HALVOR.serverRoot
+export interface EditionPlaces {
+  /** Where the reference server serves the edition's build: the default one at "/", the others beside it. */
+  appPath: string
+  /** Context path of its edition server. */
+  serverRoot: string
+  /** Its demo supervisor. */
+  user: string
+}
+
+/** Where each edition's build is served and which edition server and demo supervisor it uses. */
+export const EDITIONS = Object.fromEntries(
+  DEFINITIONS.map((edition): [Edition, EditionPlaces] => [
+    edition.key,
+    {
+      appPath: edition.key === DEFAULT_EDITION ? '/' : `/editions/${editionFolder(edition.key)}/`,
+      serverRoot: edition.server.contextPath,
+      user: edition.demoUser,
+    },
+  ]),
+) as Readonly<Record<Edition, EditionPlaces>>
+
+export const DEMO_USER = EDITIONS[DEFAULT_EDITION].user
+/** Server root of the default edition on the reference server. */
+export const EDITION_ROOT = EDITIONS[DEFAULT_EDITION].serverRoot
 
 export async function signIn(page: Page, username: string = DEMO_USER, password = DEMO_PASSWORD, appPath = '/'): Promise<void> {
   await page.goto(appPath)
@@ -55,7 +70,7 @@ export async function expectDashboard(page: Page): Promise<void> {
 }
 
 /** Signs in through the API, as the app does, for tests that compare the screen with the data. */
-export async function apiToken(request: APIRequestContext, edition: Edition = 'HALVOR'): Promise<string> {
+export async function apiToken(request: APIRequestContext, edition: Edition = DEFAULT_EDITION): Promise<string> {
   const { serverRoot, user } = EDITIONS[edition]
   const answer = await request.post(`${serverRoot}/mapi/login`, {
     data: { username: user, password: DEMO_PASSWORD },
@@ -68,7 +83,7 @@ export async function fetchReport<T>(
   request: APIRequestContext,
   token: string,
   query: string,
-  edition: Edition = 'HALVOR',
+  edition: Edition = DEFAULT_EDITION,
 ): Promise<T> {
   const answer = await request.get(`${EDITIONS[edition].serverRoot}/api/soReports?${query}`, {
     headers: { Authorization: `Bearer ${token}` },

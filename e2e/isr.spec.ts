@@ -10,7 +10,7 @@ import {
   sortByDayStart,
   TARGET_DAY_TOTAL_FIELDS,
   TARGET_PERIOD_TOTAL_FIELDS,
-} from '../src/pages/isr/isrShaping'
+} from '../src/shaping/isrShaping'
 import { fieldCaption } from '../src/utils/fieldCaption'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../contract/records/isr'
 import { apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'

@@ -1,27 +1,30 @@
-// The three edition servers this process hosts, each under its own context path
-// with its own database. Two report families exist: the HALVOR and BRINDLE
-// editions ask "corvo" for 31/32/33, QUENBY and OSTREL ask for 12/13/14.
+// The edition servers this process hosts, each under its own context path with
+// its own database: one per server that the editions name (several editions
+// may share one), with the report family that fixes its report numbers.
+import { editionServers, type EditionServerDefinition, type ReportFamily } from '../contract/editions.ts'
 
-export type ServerName = 'corvo' | 'quenby' | 'ostrel'
-export type ReportFamily = 'direct' | 'sfa'
+export type { ReportFamily }
+
+/** Name of an edition server and of its database. */
+export type ServerName = string
 
 export interface EditionServer {
   name: ServerName
-  /** Context path, e.g. "/corvo". */
+  /** Context path under which it answers. */
   prefix: string
   family: ReportFamily
   /** Identifier of the server's location web views under /mviews/. */
   mviews: string
 }
 
-export const EDITION_SERVERS: readonly EditionServer[] = [
-  { name: 'corvo', prefix: '/corvo', family: 'direct', mviews: 'corvoDirect' },
-  { name: 'quenby', prefix: '/quenby', family: 'sfa', mviews: 'quenbySfa' },
-  { name: 'ostrel', prefix: '/ostrel', family: 'sfa', mviews: 'ostrelSfa' },
-]
+function hostedServer(server: EditionServerDefinition): EditionServer {
+  return { name: server.name, prefix: server.contextPath, family: server.family, mviews: server.mviews }
+}
+
+export const EDITION_SERVERS: readonly EditionServer[] = editionServers().map(hostedServer)
 
 export const SERVER_NAMES: readonly ServerName[] = EDITION_SERVERS.map((s) => s.name)
 
 export function isServerName(value: unknown): value is ServerName {
-  return typeof value === 'string' && (SERVER_NAMES as readonly string[]).includes(value)
+  return typeof value === 'string' && SERVER_NAMES.includes(value)
 }

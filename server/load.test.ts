@@ -1,8 +1,12 @@
 // A short soak of the reference server: every demo supervisor's dashboard and
 // report pages at once, on loopback, through the same harness as `npm run load`
 // (the server runs as a child process started with --expose-gc, so its heap
-// is read after a forced GC, apart from the load generator's own garbage).
-import { describe, expect, it } from 'vitest'
+// is read after a forced GC, apart from the load generator's own garbage),
+// then a short sign-in flood from 300 loopback addresses.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
 import { describeLoad, errorCount, runLoad, type LoadResult } from '../bench/load.ts'
 
 /**
@@ -16,8 +20,24 @@ import { describeLoad, errorCount, runLoad, type LoadResult } from '../bench/loa
  */
 const HEAP_GROWTH_BOUND = 8 * 1024 * 1024
 
+/**
+ * The p99 the app's page and a report may take during the flood here. The
+ * goal of `npm run load` is 100 ms; this bound leaves room for the other test
+ * files that share the machine at the same time. When the password checks
+ * shared libuv's thread pool with the file reads, unbounded, the page's p99
+ * in this test was 10 s.
+ */
+const FLOOD_P99_BOUND_MS = 1000
+
 describe('the server under many supervisors at once', () => {
-  const options = { scale: 1, seconds: 8, connections: 24, warmUpSeconds: 2 }
+  // A small stand-in of the built app, read from disk as the real one is.
+  const appDir = mkdtempSync(join(tmpdir(), 'reference-load-app-'))
+  mkdirSync(join(appDir, 'assets'))
+  writeFileSync(join(appDir, 'index.html'), `<!doctype html><title>app</title><p>${'Supervisor app. '.repeat(400)}</p>`)
+  afterAll(() => rmSync(appDir, { recursive: true, force: true }))
+  // Two password checks at once: each takes 128 MiB and a core, and the other test files share the machine.
+  const serverEnv = { LOGIN_CONCURRENCY: '2' }
+  const options = { scale: 1, seconds: 8, connections: 24, warmUpSeconds: 2, appDir, serverEnv, flood: { attackers: 300, seconds: 2 } }
   let result: LoadResult
 
   it('answers every request with 2xx, without a socket error or timeout', async () => {
@@ -31,10 +51,24 @@ describe('the server under many supervisors at once', () => {
       timeouts: 0,
     })
     expect(errorCount(result)).toBe(0)
-  }, 90_000)
+  }, 120_000)
 
   it('keeps its heap within the bound after a forced GC', () => {
     expect(result.end.gcExposed).toBe(true)
     expect(result.end.heapUsed - result.start.heapUsed).toBeLessThan(HEAP_GROWTH_BOUND)
+  })
+
+  it('keeps the app and the reports answering a signed-in supervisor during a sign-in flood', () => {
+    const flood = result.flood
+    if (!flood) throw new Error('no flood ran')
+    // The attackers were answered, most of them at once with 503.
+    expect(flood.attempts).toBeGreaterThan(300)
+    expect(Object.keys(flood.attackerAnswers).sort()).toEqual(expect.arrayContaining(['401', '503']))
+    expect(flood.attackerAnswers[0] ?? 0).toBe(0)
+    expect(flood.userErrors).toBe(0)
+    expect(flood.signIn.status).toBe(200)
+    expect(flood.page.count).toBeGreaterThan(10)
+    expect(flood.page.p99).toBeLessThan(FLOOD_P99_BOUND_MS)
+    expect(flood.report.p99).toBeLessThan(FLOOD_P99_BOUND_MS)
   })
 })

@@ -1,9 +1,11 @@
 // Every knob of the reference server, read once from the environment.
 // Each has a default, so a bare `tsx server/main.ts` starts a working server.
 import { randomBytes } from 'node:crypto'
+import { availableParallelism, totalmem } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { absoluteOrigin } from '../build/settings.ts'
+import { readTrustProxy, type TrustProxy } from './http/clientAddress.ts'
 import { readOrigins } from './http/cors.ts'
 
 export const PROJECT_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
@@ -22,7 +24,7 @@ export interface Settings {
   dataScale: number
   /** Folder of the built app served at "/". */
   appDir: string
-  /** Folder with one built app per edition (halvor/, quenby/, ...), each served at "/editions/<name>/". */
+  /** Folder with one built app per edition, each in its edition folder (contract/editions.ts) and served at "/editions/<folder>/". */
   editionsDir: string
   /** Exposes the fault switch under /__test; never on in production. */
   enableTestControl: boolean
@@ -32,16 +34,42 @@ export interface Settings {
   /** Origins besides its own that the served app may send requests to: the edition server of its build. */
   connectOrigins: string[]
   /**
-   * Failed sign-ins allowed per user name, and separately per client address,
-   * within the window below (LOGIN_MAX_FAILURES, default 10). One more attempt
-   * is refused with 429 "Too many sign-in attempts" and a Retry-After header,
-   * without checking the password, until the oldest failure leaves the window.
-   * A successful sign-in clears the count of its user name (not that of the
-   * address, so one known account cannot be used to keep guessing others).
+   * Failed sign-ins a client may make for one user name (LOGIN_MAX_FAILURES,
+   * default 10) before each further attempt at that name from that client is
+   * refused with 429 "Too many sign-in attempts" and a Retry-After header,
+   * without checking the password: 1 s after the 10th failure, doubling with
+   * each failure up to the longest wait below. Other clients may still try the
+   * name; failures of a name from every client together only delay its checks
+   * a little. A successful sign-in clears the count of its name.
    */
   loginMaxFailures: number
-  /** Length of that window in minutes (LOGIN_FAILURE_WINDOW_MINUTES, default 15). */
+  /**
+   * Failed sign-ins a client may make over all user names before it waits in
+   * the same way (LOGIN_CLIENT_MAX_FAILURES, default 30). A successful
+   * sign-in does not clear it, so one known account cannot clear the way to
+   * guess others.
+   */
+  loginClientMaxFailures: number
+  /**
+   * The longest wait in minutes (LOGIN_FAILURE_WINDOW_MINUTES, default 15);
+   * a client's failures are forgotten when it stays quiet this long after its
+   * last wait.
+   */
   loginFailureWindowMinutes: number
+  /** Password checks that run at once (LOGIN_CONCURRENCY); about the number of cores, each takes 128 MiB. */
+  loginConcurrency: number
+  /** Password checks that may wait for one of those (LOGIN_QUEUE); beyond them a sign-in gets 503 at once. */
+  loginQueue: number
+  /** Proxies whose X-Forwarded-For names the client (TRUST_PROXY): addresses, CIDR ranges, "loopback"...; none by default. */
+  trustProxy: TrustProxy
+  /** Location page requests per minute per client (MVIEWS_REQUESTS_PER_MINUTE). */
+  mviewsPerMinute: number
+  /** Seconds a client has to send a request's headers (HEADERS_TIMEOUT_SECONDS); 408 after. */
+  headersTimeoutSeconds: number
+  /** Seconds a client has to send a whole request, body included (REQUEST_TIMEOUT_SECONDS); 408 after. */
+  requestTimeoutSeconds: number
+  /** Connections open at once at most (MAX_CONNECTIONS); further ones are closed on arrival. */
+  maxConnections: number
 }
 
 type Env = Record<string, string | undefined>
@@ -66,14 +94,35 @@ function folder(env: Env, name: string, fallback: string): string {
   return isAbsolute(value) ? value : resolve(PROJECT_ROOT, value)
 }
 
+/** Bytes a TOKEN_SECRET must have at least: anything shorter can be guessed offline from one token. */
+export const MIN_TOKEN_SECRET_BYTES = 32
+
+function tokenSecret(env: Env): string {
+  const given = env.TOKEN_SECRET
+  if (!given) return randomBytes(32).toString('hex')
+  const bytes = Buffer.byteLength(given, 'utf8')
+  if (bytes < MIN_TOKEN_SECRET_BYTES) {
+    throw new Error(`TOKEN_SECRET must be at least ${MIN_TOKEN_SECRET_BYTES} bytes long, not ${bytes}; leave it unset for a random one.`)
+  }
+  return given
+}
+
+/** Password checks at once by default: one per core, but never more than a quarter of the memory in use by them. */
+function defaultLoginConcurrency(): number {
+  const byMemory = Math.floor(totalmem() / 4 / (128 * 1024 * 1024))
+  return Math.max(1, Math.min(availableParallelism(), byMemory))
+}
+
 export function readSettings(env: Env = process.env): Settings {
+  const loginConcurrency = wholeNumber(env, 'LOGIN_CONCURRENCY', defaultLoginConcurrency(), 1, 256)
+  const headersTimeoutSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600)
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
     dataDir: folder(env, 'DATA_DIR', '.data'),
     // Not trimmed: a password may start or end with a blank.
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    tokenSecret: env.TOKEN_SECRET || randomBytes(32).toString('hex'),
+    tokenSecret: tokenSecret(env),
     tokenTtlSeconds: wholeNumber(env, 'TOKEN_TTL_SECONDS', 43200, 1, 31_536_000),
     dataScale: wholeNumber(env, 'DATA_SCALE', 1, 1, 1000),
     appDir: folder(env, 'APP_DIR', 'dist'),
@@ -84,6 +133,15 @@ export function readSettings(env: Env = process.env): Settings {
     // The same setting the build reads: an app built for a server elsewhere may call it.
     connectOrigins: [absoluteOrigin(env.EDITION_SERVER_URL?.trim() ?? '')].filter(Boolean),
     loginMaxFailures: wholeNumber(env, 'LOGIN_MAX_FAILURES', 10, 1, 1_000_000),
+    loginClientMaxFailures: wholeNumber(env, 'LOGIN_CLIENT_MAX_FAILURES', 30, 1, 1_000_000),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
+    loginConcurrency,
+    loginQueue: wholeNumber(env, 'LOGIN_QUEUE', 2 * loginConcurrency, 0, 10_000),
+    trustProxy: readTrustProxy(env.TRUST_PROXY),
+    mviewsPerMinute: wholeNumber(env, 'MVIEWS_REQUESTS_PER_MINUTE', 60, 1, 1_000_000),
+    headersTimeoutSeconds,
+    // The whole request cannot be given less time than its headers (Node refuses it).
+    requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', Math.max(15, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
+    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000),
   }
 }

@@ -10,7 +10,7 @@ import { localDay } from './dates.ts'
 import { createSchema, openDatabase } from './db/schema.ts'
 import { seedDemoData } from './db/seed.ts'
 import { openEditionDatabase } from './db/store.ts'
-import { PROJECT_ROOT } from './settings.ts'
+import { PROJECT_ROOT, readSettings } from './settings.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'reference-startup-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))
@@ -66,6 +66,35 @@ describe('a data folder that cannot be written', () => {
     expect(lines[0]).toMatch(/^Reference server could not start: data folder .* is not writable/)
     expect(lines[0]).toContain(dataDir)
   }, 20_000)
+})
+
+describe('a weak TOKEN_SECRET', () => {
+  it('stops the start with one line and exit code 1, before any data is made', async () => {
+    const dataDir = join(root, 'weak-secret')
+    const server = startServer({ DATA_DIR: dataDir, TOKEN_SECRET: 'secretA' })
+    expect(await server.exited).toBe(1)
+    const lines = server.output().stderr.trim().split('\n')
+    expect(lines).toEqual([
+      'Reference server could not start: TOKEN_SECRET must be at least 32 bytes long, not 7; leave it unset for a random one.',
+    ])
+    expect(existsSync(dataDir)).toBe(false)
+  }, 20_000)
+
+  it.each([
+    ['31 bytes', 'x'.repeat(31), false],
+    ['32 bytes', 'x'.repeat(32), true],
+    ['12 characters that are 32 bytes', '€'.repeat(10) + 'ab', true],
+  ])('is one of fewer than 32 bytes: %s', (_case, secret, accepted) => {
+    const read = () => readSettings({ TOKEN_SECRET: secret })
+    if (accepted) expect(read().tokenSecret).toBe(secret)
+    else expect(read).toThrow(/TOKEN_SECRET must be at least 32 bytes/)
+  })
+
+  it('is never the default: unset, each start draws 32 random bytes', () => {
+    const [first, second] = [readSettings({}).tokenSecret, readSettings({}).tokenSecret]
+    expect(first).toMatch(/^[0-9a-f]{64}$/)
+    expect(second).not.toBe(first)
+  })
 })
 
 describe('generation cut off by a crash', () => {

@@ -3,7 +3,7 @@
 // with a page that is not JSON. The routes and the hook exist only when the
 // server was started with the test control enabled.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { EDITION_SERVERS, isServerName, type ServerName } from './editions.ts'
+import { EDITION_SERVERS, SERVER_NAMES, isServerName, type ServerName } from './editions.ts'
 import { HttpError } from './http/errors.ts'
 
 /**
@@ -102,7 +102,7 @@ function wholeNumberIn(value: unknown, min: number, max: number): value is numbe
 export function readFault(body: unknown): Fault {
   if (!isRecord(body)) throw new HttpError(400, 'Send the fault as a JSON object')
   const { server, reportId, mode } = body
-  if (server !== '*' && !isServerName(server)) throw new HttpError(400, 'server must be corvo, quenby, ostrel or *')
+  if (server !== '*' && !isServerName(server)) throw new HttpError(400, `server must be ${SERVER_NAMES.join(', ')} or *`)
   if (!wholeNumberIn(reportId, 0, 999_999_999)) throw new HttpError(400, 'reportId must be a whole number')
   if (!FAULT_MODES.includes(mode as FaultMode)) throw new HttpError(400, 'mode must be fail, slow, close or notjson')
   const { status = 500, statusText = 'Injected failure', delayMs = mode === 'slow' ? SLOW_DELAY_MS : 0 } = body

@@ -8,6 +8,9 @@ export default defineConfig({
     root: fileURLToPath(new URL('.', import.meta.url)),
     environment: 'node',
     include: ['**/*.test.ts'],
+    // Some tests send thousands of requests or generate several databases;
+    // on a busy machine they need more than the default 5 s.
+    testTimeout: 20_000,
   },
   // Keep Vite's cache with the project's, not in a node_modules folder of its own here.
   cacheDir: fileURLToPath(new URL('../node_modules/.vite', import.meta.url)),

@@ -9,6 +9,8 @@ vi.mock('@capacitor/core', () => ({
     isPluginAvailable: (name: string) => name === 'InAppBrowser' && platform.pluginAvailable,
   },
 }))
+const startShell = vi.hoisted(() => vi.fn())
+vi.mock('./native/shell', () => ({ startShell }))
 vi.mock('@capacitor/inappbrowser', () => ({
   InAppBrowser: { openInWebView },
   DefaultWebViewOptions: { showURL: true, showToolbar: true, clearCache: true },
@@ -78,5 +80,16 @@ describe('bindDeviceReady', () => {
     await device.bindDeviceReady(true)
     expect(() => device.openUrl(URL)).not.toThrow()
     await vi.waitFor(() => expect(error).toHaveBeenCalledWith('Could not open', URL, failure))
+  })
+})
+
+describe('startNativeShell', () => {
+  it.each([
+    ['starts the shell hooks in the native shell', true, 1],
+    ['leaves a browser alone', false, 0],
+  ])('%s', async (_case, native, starts) => {
+    const device = await loadDevice()
+    await device.startNativeShell(native)
+    expect(startShell).toHaveBeenCalledTimes(starts)
   })
 })

@@ -1,10 +1,16 @@
 // The small layer between the app and the platform: the back key and opening
 // outside pages. In the native shell these are Capacitor plugins; in a browser
 // the history's Back is the back key and outside pages open in a tab of their own.
-import { Capacitor } from '@capacitor/core'
 import type { BackKeySource } from './navigator'
 
-export const isNative = (): boolean => Capacitor.isNativePlatform()
+/**
+ * Whether the app runs in the native shell. The shell's bridge puts
+ * `Capacitor` on the window before any of the page's scripts run, so this is
+ * known at start without loading Capacitor's own module, which only the
+ * plugins need.
+ */
+export const isNative = (): boolean =>
+  (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true
 
 type OpenUrl = (url: string) => void
 
@@ -45,7 +51,10 @@ export async function bindDeviceReady(native: boolean = isNative()): Promise<voi
     return
   }
   try {
-    const { InAppBrowser, DefaultWebViewOptions } = await import('@capacitor/inappbrowser')
+    const [{ Capacitor }, { InAppBrowser, DefaultWebViewOptions }] = await Promise.all([
+      import('@capacitor/core'),
+      import('@capacitor/inappbrowser'),
+    ])
     if (!Capacitor.isPluginAvailable('InAppBrowser')) {
       console.error('In-app browser missing from the native shell; outside pages replace the app')
       return
@@ -58,6 +67,17 @@ export async function bindDeviceReady(native: boolean = isNative()): Promise<voi
     }
   } catch (error) {
     console.error('In-app browser unavailable', error)
+  }
+}
+
+/** The native shell's own start-up (src/native/shell.ts): a browser never loads it. */
+export async function startNativeShell(native: boolean = isNative()): Promise<void> {
+  if (!native) return
+  try {
+    const { startShell } = await import('./native/shell')
+    startShell()
+  } catch (error) {
+    console.error('Native shell start-up unavailable', error)
   }
 }
 

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createSSRApp, nextTick } from 'vue'
 import { renderToString } from 'vue/server-renderer'
+import { renderLoginShell } from '../build/loginShell'
 import App from './App.vue'
-import { clientConfig } from './config/editions'
-import { adoptLoginShell, loginShellMarkup } from './loginShell'
+import { LOGIN_SHELL, adoptLoginShell } from './loginShell'
+import Login from './pages/Login.vue'
 
-vi.mock('./pages/chartLoader', () => ({ preloadCharts: vi.fn() }))
+vi.mock('./utils/chartLoader', () => ({ preloadCharts: vi.fn() }))
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -15,7 +16,7 @@ afterEach(() => {
 describe('the Login page written into index.html', () => {
   it("is the app's own first render, but for the button that waits for the app", async () => {
     const rendered = await renderToString(createSSRApp(App))
-    const shell = loginShellMarkup(clientConfig.logo)
+    const shell = await renderLoginShell(Login, LOGIN_SHELL)
     expect(shell).toContain('<button class="login__button" type="button" disabled>')
     expect(shell.replace(' disabled>', '>')).toBe(rendered)
   })
@@ -23,7 +24,7 @@ describe('the Login page written into index.html', () => {
   it('is taken over by the app with what was typed, the same elements, the focus and no mismatch', async () => {
     const warnings = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')]
     const container = document.createElement('div')
-    container.innerHTML = loginShellMarkup(clientConfig.logo)
+    container.innerHTML = await renderLoginShell(Login, LOGIN_SHELL)
     document.body.append(container)
     const username = container.querySelector<HTMLInputElement>('#login-username')!
     const password = container.querySelector<HTMLInputElement>('#login-password')!

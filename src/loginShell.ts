@@ -2,25 +2,13 @@
 // before any script has arrived. When the app starts it takes over those very
 // elements (hydration): what was typed, the focus and the caret stay as they
 // are, and on a phone the keyboard stays open.
+import type { InjectionKey } from 'vue'
 
 /**
- * The app's first render (navigator, Login page, empty fields, spinner off),
- * except that the button waits disabled until the app can sign in.
+ * Provided (true) while the build renders the Login page into index.html
+ * (build/loginShell.ts): the button then waits disabled until the app can sign in.
  */
-export function loginShellMarkup(logoSrc: string): string {
-  return (
-    '<div class="navigator navigator--forward"><div class="navigator__page"><main class="login">' +
-    `<section class="login__brand"><img class="login__logo" src="${logoSrc}" alt="logo">` +
-    '<h1 class="login__caption">SUPERVISOR APP</h1></section>' +
-    '<form class="login__form">' +
-    '<label class="login__heading" for="login-username">USERNAME</label>' +
-    '<input id="login-username" class="login__input" type="text" autocomplete="username" autocapitalize="off" spellcheck="false" value>' +
-    '<label class="login__heading" for="login-password">PASSWORD</label>' +
-    '<input id="login-password" class="login__input" type="password" autocomplete="current-password" value>' +
-    '<button class="login__button" type="button" disabled><!--v-if--><span>LOGIN</span></button>' +
-    '</form></main></div></div>'
-  )
-}
+export const LOGIN_SHELL: InjectionKey<boolean> = Symbol('login-shell')
 
 export interface TypedValues {
   username: string

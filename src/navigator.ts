@@ -1,7 +1,33 @@
 import { inject, markRaw, onBeforeUnmount, shallowReactive, type Component, type InjectionKey } from 'vue'
 
+declare const PAGE_PROPS: unique symbol
+
+/** A page type whose initial values (props) the type checker knows, such as a page loaded on first use. */
+export type PageType<P extends object = object> = Component & { readonly [PAGE_PROPS]: P }
+
+/** The initial values a page type takes: a typed page type's own, or a component's declared props. */
+export type PropsOf<C> = C extends { readonly [PAGE_PROPS]: infer P }
+  ? P
+  : C extends abstract new (...args: never[]) => { $props: infer P }
+    ? P
+    : never
+
+declare const TYPED: unique symbol
+
+/** A page type with initial values, made by `withProps` so the values are checked against the page's props. */
+export interface PageWithProps {
+  readonly page: Component
+  readonly props: object
+  readonly [TYPED]: true
+}
+
 /** A page type alone, or a page type with initial values for its fields (props). */
-export type PageDescriptor = Component | { page: Component; props: Record<string, unknown> }
+export type PageDescriptor = Component | PageWithProps
+
+/** A page type with initial values that replace or supply its own before it opens. */
+export function withProps<C extends Component>(page: C, props: PropsOf<C>): PageDescriptor {
+  return { page, props } as unknown as PageWithProps
+}
 
 export interface PageEntry {
   /** Unique per push, so the same page type twice on the stack gives two pages. */
@@ -22,9 +48,7 @@ export interface BackKeySource {
   popped(): void
 }
 
-function isDescriptorWithProps(
-  descriptor: PageDescriptor,
-): descriptor is { page: Component; props: Record<string, unknown> } {
+function isDescriptorWithProps(descriptor: PageDescriptor): descriptor is PageWithProps {
   return typeof descriptor === 'object' && descriptor !== null && 'page' in descriptor && 'props' in descriptor
 }
 

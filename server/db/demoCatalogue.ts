@@ -1,14 +1,16 @@
 // Fixed ingredients of the demo data: the product range, name parts for people,
-// shops and distributors, and one profile per edition server (its city, its
-// localities and its supervisors). The generator combines them at random.
+// shops and distributors, and the regions an edition server's sales force may
+// work in (a city, its localities and its supervisors). The generator combines
+// them at random.
+import { EDITIONS, editionServers, type EditionDefinition } from '../../contract/editions.ts'
 import type { ServerName } from '../editions.ts'
 
 export interface DemoCategory {
   code: string
   name: string
   focus?: boolean
-  kestrin?: boolean
-  chocolate?: boolean
+  /** The key range it belongs to (schema.ts KEY_RANGES), if any. */
+  keyRange?: string
   /** Relative share of order lines. */
   weight: number
   products: readonly DemoProduct[]
@@ -25,33 +27,33 @@ export interface DemoProduct {
 // Codes mix plain numbers with an alphanumeric one, as real masters do.
 export const CATEGORIES: readonly DemoCategory[] = [
   {
-    code: '11', name: 'Kestrin Classic', kestrin: true, weight: 16, products: [
+    code: '11', name: 'Kestrin Classic', keyRange: 'kestrin', weight: 16, products: [
       { code: 'KC-075', name: 'KC-075', description: 'Kestrin Classic Glucose 75 g (12 pcs)', price: 114 },
       { code: 'KC-200', name: 'KC-200', description: 'Kestrin Classic Glucose 200 g (6 pcs)', price: 162 },
       { code: 'KC-800', name: 'KC-800', description: 'Kestrin Classic Family Pack 800 g (4 pcs)', price: 396 },
     ],
   },
   {
-    code: '12', name: 'Kestrin Creams', kestrin: true, focus: true, weight: 12, products: [
+    code: '12', name: 'Kestrin Creams', keyRange: 'kestrin', focus: true, weight: 12, products: [
       { code: 'KR-CHO', name: 'KR-CHO', description: 'Kestrin Cream Chocolate 60 g (12 pcs)', price: 228 },
       { code: 'KR-ORA', name: 'KR-ORA', description: 'Kestrin Cream Orange 60 g (12 pcs)', price: 228 },
       { code: 'KR-ELA', name: 'KR-ELA', description: 'Kestrin Cream Elaichi 120 g (6 pcs)', price: 171 },
     ],
   },
   {
-    code: '13', name: 'Kestrin Gold Cookies', kestrin: true, weight: 7, products: [
+    code: '13', name: 'Kestrin Gold Cookies', keyRange: 'kestrin', weight: 7, products: [
       { code: 'KG-BUT', name: 'KG-BUT', description: 'Kestrin Gold Butter Cookies 150 g (6 pcs)', price: 240 },
       { code: 'KG-CAS', name: 'KG-CAS', description: 'Kestrin Gold Cashew Cookies 150 g (6 pcs)', price: 285 },
     ],
   },
   {
-    code: '21', name: 'Choco Delight', chocolate: true, weight: 9, products: [
+    code: '21', name: 'Choco Delight', keyRange: 'chocolate', weight: 9, products: [
       { code: 'CD-BAR', name: 'CD-BAR', description: 'Choco Delight Bar 40 g (24 pcs)', price: 456 },
       { code: 'CD-SLK', name: 'CD-SLK', description: 'Choco Delight Silk 150 g (6 pcs)', price: 810 },
     ],
   },
   {
-    code: '22', name: 'Choco Bites', chocolate: true, weight: 6, products: [
+    code: '22', name: 'Choco Bites', keyRange: 'chocolate', weight: 6, products: [
       { code: 'CB-JAR', name: 'CB-JAR', description: 'Choco Bites Jar 250 g (4 pcs)', price: 560 },
       { code: 'CB-POU', name: 'CB-POU', description: 'Choco Bites Pouch 50 g (20 pcs)', price: 380 },
     ],
@@ -128,8 +130,8 @@ export interface ServerProfile {
   supervisors: readonly DemoSupervisor[]
 }
 
-export const PROFILES: Record<ServerName, ServerProfile> = {
-  corvo: {
+export const DEMO_REGIONS: readonly ServerProfile[] = [
+  {
     prefix: 'CV',
     city: { latitude: 12.9716, longitude: 77.5946 },
     localities: [
@@ -144,7 +146,7 @@ export const PROFILES: Record<ServerName, ServerProfile> = {
       { username: 'anair', displayName: 'Anjali Nair' },
     ],
   },
-  quenby: {
+  {
     prefix: 'QB',
     city: { latitude: 23.0225, longitude: 72.5714 },
     localities: [
@@ -158,7 +160,7 @@ export const PROFILES: Record<ServerName, ServerProfile> = {
       { username: 'dsharma', displayName: 'Deepa Sharma' },
     ],
   },
-  ostrel: {
+  {
     prefix: 'OS',
     city: { latitude: 22.5726, longitude: 88.3639 },
     localities: [
@@ -172,4 +174,33 @@ export const PROFILES: Record<ServerName, ServerProfile> = {
       { username: 'vreddy', displayName: 'Vijay Reddy' },
     ],
   },
+]
+
+/**
+ * Each edition server holds the region whose supervisors include the demo
+ * users of its editions, so that every edition's demo user can sign in.
+ */
+export function assignRegions(
+  editions: readonly EditionDefinition[] = EDITIONS,
+  regions: readonly ServerProfile[] = DEMO_REGIONS,
+): Map<ServerName, ServerProfile> {
+  const assigned = new Map<ServerName, ServerProfile>()
+  for (const { name } of editionServers(editions)) {
+    const users = editions.filter((edition) => edition.server.name === name).map((edition) => edition.demoUser)
+    const region = regions.find((candidate) => users.every((user) => candidate.supervisors.some((s) => s.username === user)))
+    if (!region || [...assigned.values()].includes(region)) {
+      throw new Error(`No demo region of its own has the supervisors ${users.join(', ')} of the ${name} server; add one to DEMO_REGIONS.`)
+    }
+    assigned.set(name, region)
+  }
+  return assigned
+}
+
+const PROFILES = assignRegions()
+
+/** The demo profile of an edition server. */
+export function serverProfile(server: ServerName): ServerProfile {
+  const profile = PROFILES.get(server)
+  if (!profile) throw new Error(`"${server}" is not an edition server.`)
+  return profile
 }

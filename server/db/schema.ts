@@ -3,9 +3,28 @@
 // network, the product range, orders with their lines, the day's field
 // activity (day starts, calls, positions) and the monthly plans.
 import Database from 'better-sqlite3'
+import { EDITIONS } from '../../contract/editions.ts'
 
 /** Raise when the tables change, so stored databases are generated anew. */
 export const SCHEMA_VERSION = 2
+
+/**
+ * The key product ranges of the editions' focus brands (the stem of their
+ * field names, e.g. "kestrin"), each marked by a flag column of the product
+ * categories.
+ */
+export const KEY_RANGES: readonly string[] = [...new Set(EDITIONS.map((edition) => edition.focus.totalFieldStem))]
+
+/** The flag column of a key range: "is_kestrin". */
+export function keyRangeColumn(range: string): string {
+  if (!/^[a-z]+$/.test(range)) throw new Error(`"${range}" cannot name a column.`)
+  return `is_${range}`
+}
+
+const KEY_RANGE_COLUMNS = KEY_RANGES.map((range) => {
+  const column = keyRangeColumn(range)
+  return `,\n  ${column} INTEGER NOT NULL DEFAULT 0 CHECK (${column} IN (0, 1))`
+}).join('')
 
 // Times are local date-times "YYYY-MM-DDTHH:MM:SS" without an offset, as the
 // app reads them. Tables that are queried by day also keep the day alone, so
@@ -66,14 +85,12 @@ CREATE TABLE retailers (
 );
 CREATE INDEX retailers_by_beat ON retailers(beat_code);
 
--- The level at which the app reports brands. is_kestrin marks the key range
--- of the HALVOR edition, is_chocolate that of BRINDLE; is_focus the focus brand.
+-- The level at which the app reports brands. is_focus marks the focus brand,
+-- one flag column per key range (above) the categories in that range.
 CREATE TABLE product_categories (
   code         TEXT PRIMARY KEY,
   name         TEXT NOT NULL,
-  is_focus     INTEGER NOT NULL DEFAULT 0 CHECK (is_focus IN (0, 1)),
-  is_kestrin   INTEGER NOT NULL DEFAULT 0 CHECK (is_kestrin IN (0, 1)),
-  is_chocolate INTEGER NOT NULL DEFAULT 0 CHECK (is_chocolate IN (0, 1))
+  is_focus     INTEGER NOT NULL DEFAULT 0 CHECK (is_focus IN (0, 1))${KEY_RANGE_COLUMNS}
 );
 
 CREATE TABLE products (

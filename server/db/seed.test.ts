@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
-import { verifyPassword } from '../auth/passwords.ts'
+import { SCRYPT_COST, needsRehash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
 import { EditionQueries } from './queries.ts'
 import { createSchema, openDatabase } from './schema.ts'
 import { seedDemoData, type SeedOptions } from './seed.ts'
@@ -113,14 +113,26 @@ describe('stored database', () => {
     expect(open()).toBe(true)
   })
 
-  it('takes over a changed demo password without generating anew', async () => {
+  it('takes over a changed demo password without generating anew', () => {
     const { db, generated } = openEditionDatabase({ dataDir, server: 'ostrel', today: TODAY, scale: 1, password: 'changed' })
     const row = new EditionQueries(db).supervisor('sghosh')
     db.close()
     expect(generated).toBe(false)
     if (!row) throw new Error('sghosh is missing')
     const stored = { hash: row.password_hash, salt: row.password_salt }
-    expect(await verifyPassword('changed', stored)).toBe(true)
-    expect(await verifyPassword('pw', stored)).toBe(false)
+    expect(verifyPasswordSync('changed', stored)).toBe(true)
+    expect(verifyPasswordSync('pw', stored)).toBe(false)
+  })
+
+  it('stores the demo password at the current cost, with that cost written in the hash', () => {
+    const { db } = openEditionDatabase({ dataDir, server: 'ostrel', today: TODAY, scale: 1, password: 'pw' })
+    const rows = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM supervisors').all() as PasswordHash[]
+    db.close()
+    expect(rows).toHaveLength(2)
+    for (const row of rows) {
+      expect(row.hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/)
+      expect(needsRehash(row, SCRYPT_COST)).toBe(false)
+      expect(verifyPasswordSync('pw', row)).toBe(true)
+    }
   })
 })

@@ -5,7 +5,7 @@
 // their lines, monthly targets and plans, and phone positions of the last days.
 // Same server, day and scale always give the same data (password salts aside).
 import type Database from 'better-sqlite3'
-import { hashPassword, verifyPasswordSync } from '../auth/passwords.ts'
+import { SCRYPT_COST, hashPasswordSync, needsRehash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
 import {
   addDays,
   addMonths,
@@ -19,8 +19,9 @@ import {
   type Month,
 } from '../dates.ts'
 import type { ServerName } from '../editions.ts'
-import { CATEGORIES, FIRST_NAMES, NAME_PARTS, PROFILES, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
+import { CATEGORIES, FIRST_NAMES, NAME_PARTS, serverProfile, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
 import { Random, seedOf } from './random.ts'
+import { KEY_RANGES, keyRangeColumn } from './schema.ts'
 
 /** Raise when the generated data changes, so stored databases are generated anew. */
 export const SEED_VERSION = 2
@@ -99,7 +100,7 @@ function prepareInserts(db: Database.Database) {
     beat: insert('beats', ['code', 'name', 'distributor_code']),
     assignment: insert('beat_assignments', ['beat_code', 'rep_code']),
     retailer: insert('retailers', ['code', 'name', 'beat_code', 'latitude', 'longitude', 'channel', 'class']),
-    category: insert('product_categories', ['code', 'name', 'is_focus', 'is_kestrin', 'is_chocolate']),
+    category: insert('product_categories', ['code', 'name', 'is_focus', ...KEY_RANGES.map(keyRangeColumn)]),
     product: insert('products', ['code', 'name', 'description', 'category_code', 'unit_price']),
     order: insert('orders', ['id', 'retailer_code', 'rep_code', 'distributor_code', 'beat_code', 'order_day', 'ordered_at']),
     line: insert('order_lines', ['order_id', 'line_no', 'product_code', 'quantity', 'line_value']),
@@ -129,7 +130,7 @@ class Generator {
     private readonly options: SeedOptions,
   ) {
     this.rng = new Random(seedOf(`demo:${options.server}`))
-    this.profile = PROFILES[options.server]
+    this.profile = serverProfile(options.server)
     this.sql = prepareInserts(db)
     this.products = CATEGORIES.flatMap((category) =>
       category.products.map((product) => ({ ...product, weight: category.weight / category.products.length })),
@@ -168,8 +169,7 @@ class Generator {
         category.code,
         category.name,
         category.focus ? 1 : 0,
-        category.kestrin ? 1 : 0,
-        category.chocolate ? 1 : 0,
+        ...KEY_RANGES.map((range) => (category.keyRange === range ? 1 : 0)),
       )
       for (const product of category.products) {
         this.sql.product.run(product.code, product.name, product.description, category.code, product.price)
@@ -178,7 +178,7 @@ class Generator {
   }
 
   private salesForce(username: string, displayName: string): void {
-    const { hash, salt } = hashPassword(this.options.password)
+    const { hash, salt } = demoPasswordHash(this.options.password)
     this.sql.supervisor.run(username, displayName, hash, salt, JSON.stringify(['SUPERVISOR']))
     const { scale } = this.options
     const { DISTRIBUTOR_WORDS, DISTRIBUTOR_KINDS } = NAME_PARTS
@@ -337,6 +337,24 @@ export function seedDemoData(db: Database.Database, options: SeedOptions): void 
 }
 
 /**
+ * The stored form of the demo password. Every demo account shares the one
+ * password, and a hash at the full cost takes some hundreds of milliseconds,
+ * so it is made once per password and process and given to every account of
+ * every generation (the accounts then share a salt, which tells nothing that
+ * the shared password does not).
+ */
+const demoHashes = new Map<string, PasswordHash>()
+
+function demoPasswordHash(password: string): PasswordHash {
+  let stored = demoHashes.get(password)
+  if (!stored) {
+    stored = hashPasswordSync(password)
+    demoHashes.set(password, stored)
+  }
+  return stored
+}
+
+/**
  * Makes every supervisor's password the given one. All demo accounts share it,
  * so checking one account tells whether the setting changed since generation.
  */
@@ -344,13 +362,19 @@ export function syncDemoPasswords(db: Database.Database, password: string): void
   const first = db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM supervisors LIMIT 1').get() as
     | { hash: string; salt: string }
     | undefined
-  if (!first || verifyPasswordSync(password, first)) return
+  if (!first) return
+  // A hash this process made or checked for the password needs no second check.
+  const known = demoHashes.get(password)
+  if (known?.hash === first.hash && known.salt === first.salt) return
+  if (verifyPasswordSync(password, first)) {
+    // One of an older cost stays until its account signs in, but is never handed to a new generation.
+    if (!needsRehash(first, SCRYPT_COST)) demoHashes.set(password, first)
+    return
+  }
   const update = db.prepare('UPDATE supervisors SET password_hash = ?, password_salt = ? WHERE username = ?')
   const names = db.prepare('SELECT username FROM supervisors').pluck().all() as string[]
+  const { hash, salt } = demoPasswordHash(password)
   db.transaction(() => {
-    for (const name of names) {
-      const { hash, salt } = hashPassword(password)
-      update.run(hash, salt, name)
-    }
+    for (const name of names) update.run(hash, salt, name)
   })()
 }

@@ -4,12 +4,14 @@
 // and again in place when a running server sees the date change.
 import {
   accessSync,
+  chmodSync,
   closeSync,
   constants,
   existsSync,
   fsyncSync,
   mkdirSync,
   openSync,
+  readdirSync,
   renameSync,
   rmSync,
   statSync,
@@ -29,13 +31,35 @@ export class DataDirError extends Error {
 }
 
 /**
- * Makes sure the data folder exists and that files can be created in it.
- * Root passes every permission check, so besides asking for write access the
- * check creates and removes a small file, which also catches a read-only mount.
+ * The databases hold the supervisors' password hashes: the folder is the
+ * server's own (0700) and so is every database file in it (0600), also when
+ * an older version made them readable to everyone.
+ */
+export const DATA_DIR_MODE = 0o700
+export const DATA_FILE_MODE = 0o600
+
+/** What the server keeps in its data folder: databases, their drafts, SQLite's companions, the write check. */
+const OWN_FILE = /^([a-z]+\.sqlite(\.draft)?(-journal|-wal|-shm)?|\.write-check-\d+)$/
+
+/**
+ * Narrows the folder to the server's own when it holds nothing else; a
+ * folder shared with other files (DATA_DIR pointed at a common one) keeps its
+ * mode, and only the database files in it are narrowed.
+ */
+function makeFolderPrivate(dataDir: string): void {
+  if (readdirSync(dataDir).every((name) => OWN_FILE.test(name))) chmodSync(dataDir, DATA_DIR_MODE)
+}
+
+/**
+ * Makes sure the data folder exists, is private and that files can be created
+ * in it. Root passes every permission check, so besides asking for write
+ * access the check creates and removes a small file, which also catches a
+ * read-only mount.
  */
 export function checkDataDir(dataDir: string): void {
   try {
-    mkdirSync(dataDir, { recursive: true })
+    mkdirSync(dataDir, { recursive: true, mode: DATA_DIR_MODE })
+    makeFolderPrivate(dataDir)
     accessSync(dataDir, constants.W_OK)
     const probe = join(dataDir, `.write-check-${process.pid}`)
     writeFileSync(probe, '')
@@ -51,6 +75,17 @@ const COMPANIONS = ['', '-journal', '-wal', '-shm']
 
 function removeWithCompanions(file: string): void {
   for (const suffix of COMPANIONS) rmSync(`${file}${suffix}`, { force: true })
+}
+
+/** Narrows a database file and its companions, where they exist, to the server's own. */
+function makePrivate(file: string): void {
+  for (const suffix of COMPANIONS) {
+    try {
+      chmodSync(`${file}${suffix}`, DATA_FILE_MODE)
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+    }
+  }
 }
 
 /** A file cut short (a copy or a disk that stopped mid-way) is smaller than its pages say. */
@@ -102,6 +137,7 @@ export function openEditionDatabase(options: StoreOptions): { db: Database.Datab
   const file = join(options.dataDir, `${options.server}.sqlite`)
   const wanted = wantedMeta(options)
   if (existsSync(file)) {
+    makePrivate(file)
     let db: Database.Database | undefined
     try {
       // Opening rolls back what an interrupted in-place generation left in the journal.
@@ -120,6 +156,9 @@ export function openEditionDatabase(options: StoreOptions): { db: Database.Datab
   // (and perhaps its journal), which the next start throws away.
   const draft = `${file}.draft`
   removeWithCompanions(draft)
+  // SQLite gives its journal the mode of the database file, so an empty file
+  // made private first keeps every file of the generation private.
+  writeFileSync(draft, '', { mode: DATA_FILE_MODE })
   const db = openDatabase(draft)
   try {
     // A larger page cache keeps the indexes in memory while the rows go in.

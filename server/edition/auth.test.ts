@@ -1,16 +1,12 @@
-import { createHmac } from 'node:crypto'
+import { createHmac, scryptSync } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { verifyPassword } from '../auth/passwords.ts'
+import { PasswordChecks } from '../auth/passwordChecks.ts'
+import { SCRYPT_COST, parseHash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
+import { NAME_DELAY_CAP_MS } from '../auth/signInThrottle.ts'
 import { TokenSigner } from '../auth/tokens.ts'
-import { readSettings } from '../settings.ts'
-import { PASSWORD, TODAY, appHeaders, fixtureServer, getReport, login } from '../test/fixture.ts'
-
-// The password check itself, watched: an unknown name must cost the same scrypt work.
-vi.mock('../auth/passwords.ts', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('../auth/passwords.ts')>()
-  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) }
-})
+import { readSettings, type Settings } from '../settings.ts'
+import { CORVO_ROWS, PASSWORD, TODAY, appHeaders, fixtureDatabase, fixtureServer, getReport, login } from '../test/fixture.ts'
 
 const SECRET = 'fixture-secret'
 
@@ -168,24 +164,40 @@ describe('bearer token', () => {
 describe('failed sign-ins', () => {
   let now = TODAY
   let app: FastifyInstance
+  /** The waits before password checks, as the server asked for them. */
+  let delays: number[] = []
+  const start = (settings: Partial<Settings> = {}) => {
+    delays = []
+    app = fixtureServer({
+      clock: () => now,
+      settings,
+      sleep: async (ms) => {
+        delays.push(ms)
+      },
+    })
+  }
   beforeEach(async () => {
     now = TODAY
     await app?.close()
-    app = fixtureServer({ clock: () => now })
+    start()
   })
   afterAll(() => app.close())
 
-  const signIn = (username: string, password: string, remoteAddress = '10.0.0.1', server = 'corvo') =>
+  const signIn = (username: string, password: string, remoteAddress = '10.0.0.1', server = 'corvo', headers = {}) =>
     app.inject({
       method: 'POST',
       url: `/${server}/mapi/login`,
-      headers: appHeaders(),
+      headers: { ...appHeaders(), ...headers },
       payload: { username, password },
       remoteAddress,
     })
   const later = (seconds: number) => {
-    now = new Date(TODAY.getTime() + seconds * 1000)
+    now = new Date(now.getTime() + seconds * 1000)
   }
+  const failFrom = async (username: string, addresses: string[]) => {
+    for (const address of addresses) expect((await signIn(username, 'wrong', address)).statusCode).toBe(401)
+  }
+  const addresses = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`)
 
   /** What a refusal shows of itself; the date is left out, it changes. */
   const seen = (response: Awaited<ReturnType<typeof signIn>>) => {
@@ -201,50 +213,110 @@ describe('failed sign-ins', () => {
     expect(response.json()).toEqual({ statusCode: 429, error: 'Too Many Requests', message: 'Too many sign-in attempts' })
   }
 
-  it('of one user name, from any addresses, stop even the right password after 10 in 15 minutes', async () => {
-    for (let i = 0; i < 10; i++) {
-      later(i * 60)
-      expect((await signIn('rkumar', `wrong-${i}`, `10.0.1.${i}`)).statusCode).toBe(401)
+  it('of one user name from one client make that client wait, from 1 s after the 10th, doubling up to 15 minutes', async () => {
+    await failFrom('rkumar', Array(10).fill('10.0.0.1'))
+    // Even the right password is not checked while the client waits.
+    expectLimited(await signIn('rkumar', PASSWORD), 1)
+    for (const wait of [1, 2, 4, 8, 16, 32, 64, 128, 256, 512, 900, 900]) {
+      expectLimited(await signIn('rkumar', 'wrong'), wait)
+      later(wait)
+      expect((await signIn('rkumar', 'wrong')).statusCode).toBe(401)
     }
-    later(10 * 60)
-    // The first failure leaves the window 15 minutes after it, in 300 s.
-    expectLimited(await signIn('rkumar', PASSWORD, '10.0.2.1'), 300)
-    // Other users, and the same name on another edition server, are not held up.
-    expect((await signIn('anair', PASSWORD, '10.0.2.1')).statusCode).toBe(200)
-    expect((await signIn('rkumar', PASSWORD, '10.0.2.1', 'quenby')).statusCode).toBe(200)
-    later(15 * 60)
-    expect((await signIn('rkumar', PASSWORD, '10.0.2.1')).statusCode).toBe(200)
+    // The waits are not failures: refused attempts in between change nothing.
+    for (let i = 0; i < 5; i++) expectLimited(await signIn('rkumar', PASSWORD), 900)
+    later(900)
+    expect((await signIn('rkumar', PASSWORD)).statusCode).toBe(200)
   })
 
-  it('from one address, for any user names and servers, stop that address after 10 in 15 minutes', async () => {
-    for (let i = 0; i < 10; i++) {
+  it('of one user name from many clients never refuse her from an address of her own, and only delay her a little', async () => {
+    // Ten addresses, one failure each: the attack that once locked the account for everyone.
+    await failFrom('anair', addresses('10.0.1.', 10))
+    expect((await signIn('anair', PASSWORD, '10.0.2.1')).statusCode).toBe(200)
+    // An attacker who keeps trying from one address, once every 90 s, holds up only that address.
+    await failFrom('anair', Array(10).fill('10.0.3.1'))
+    const attacker: number[] = []
+    for (let i = 0; i < 12; i++) {
+      attacker.push((await signIn('anair', 'wrong', '10.0.3.1')).statusCode)
+      expect((await signIn('anair', PASSWORD, '10.0.2.1')).statusCode).toBe(200)
+      later(90)
+    }
+    // His own waits grow (1 s, 2 s, ... 128 s, 256 s): his tries are refused unchecked more and more often.
+    expect(attacker).toEqual([429, 401, 401, 401, 401, 401, 401, 401, 429, 401, 429, 429])
+    // Hundreds of addresses make her checks wait, never for more than the cap.
+    delays = []
+    await failFrom('anair', addresses('10.0.4.', 200))
+    expect(Math.max(...delays)).toBe(NAME_DELAY_CAP_MS)
+    const ownAddress = await signIn('anair', PASSWORD, '10.0.2.1')
+    expect(ownAddress.statusCode).toBe(200)
+    expect(delays.at(-1)).toBe(NAME_DELAY_CAP_MS)
+    // Her sign-in cleared the name's count: the next one is not delayed.
+    delays = []
+    expect((await signIn('anair', PASSWORD, '10.0.2.2')).statusCode).toBe(200)
+    expect(delays).toEqual([])
+  })
+
+  it('from one client, for any user names and servers, make it wait after 30', async () => {
+    for (let i = 0; i < 30; i++) {
       const server = ['corvo', 'quenby', 'ostrel'][i % 3]
       expect((await signIn(`guess-${i}`, 'wrong', '10.0.0.7', server)).statusCode).toBe(401)
     }
-    later(30)
-    expectLimited(await signIn('anair', PASSWORD, '10.0.0.7'), 870)
+    expectLimited(await signIn('anair', PASSWORD, '10.0.0.7'), 1)
     expect((await signIn('anair', PASSWORD, '10.0.0.8')).statusCode).toBe(200)
-    later(900)
+    later(1)
     expect((await signIn('anair', PASSWORD, '10.0.0.7')).statusCode).toBe(200)
   })
 
-  it('of a user name are forgotten when that user signs in', async () => {
-    const fail = async (from: number) => {
-      for (let i = from; i < from + 9; i++) expect((await signIn('rkumar', 'wrong', `10.0.3.${i}`)).statusCode).toBe(401)
-    }
-    await fail(0)
-    expect((await signIn('rkumar', PASSWORD, '10.0.3.100')).statusCode).toBe(200)
-    await fail(9)
-    // Nine since the sign-in: one more may still be tried, and then no more.
-    expect((await signIn('rkumar', 'wrong', '10.0.3.101')).statusCode).toBe(401)
-    expectLimited(await signIn('rkumar', PASSWORD, '10.0.3.102'), 900)
+  it('count an IPv6 client by its /64, and an IPv4-mapped address as the IPv4 one', async () => {
+    await failFrom('rkumar', addresses('2001:db8:1:2::', 10))
+    expectLimited(await signIn('rkumar', PASSWORD, '2001:db8:1:2:ffff:ffff:ffff:ffff'), 1)
+    expect((await signIn('rkumar', PASSWORD, '2001:db8:1:3::1')).statusCode).toBe(200)
+    await failFrom('rkumar', Array(10).fill('::ffff:10.0.9.1'))
+    expectLimited(await signIn('rkumar', PASSWORD, '10.0.9.1'), 1)
   })
 
-  it("of an address are kept when a user signs in from it, so one account cannot clear the way to guess others", async () => {
-    for (let i = 0; i < 9; i++) expect((await signIn(`guess-${i}`, 'wrong', '10.0.0.9')).statusCode).toBe(401)
+  it.each<[string, Partial<Settings>, string, string]>([
+    ['off by default: the header is anyone\'s to write, so the proxy is the client', {}, '203.0.113.9', 'limited'],
+    ['set: the client is the one the proxy names', { trustProxy: ['10.9.9.9'] }, '203.0.113.9', 'checked'],
+    ['set: the header of a client that is not the proxy is ignored', { trustProxy: ['10.9.9.8'] }, '203.0.113.9', 'limited'],
+  ])('behind a proxy, TRUST_PROXY %s', async (_case, settings, otherClient, outcome) => {
+    await app.close()
+    start(settings)
+    const viaProxy = (password: string, client: string) =>
+      signIn('rkumar', password, '10.9.9.9', 'corvo', { 'x-forwarded-for': client })
+    for (let i = 0; i < 10; i++) expect((await viaProxy('wrong', '203.0.113.5')).statusCode).toBe(401)
+    const response = await viaProxy(PASSWORD, otherClient)
+    if (outcome === 'checked') expect(response.statusCode).toBe(200)
+    else expectLimited(response, 1)
+  })
+
+  it('of a user name from a client are forgotten when that user signs in from it', async () => {
+    await failFrom('rkumar', Array(9).fill('10.0.3.1'))
+    expect((await signIn('rkumar', PASSWORD, '10.0.3.1')).statusCode).toBe(200)
+    await failFrom('rkumar', Array(9).fill('10.0.3.1'))
+    // Nine since the sign-in: one more may still be tried, and then no more.
+    expect((await signIn('rkumar', 'wrong', '10.0.3.1')).statusCode).toBe(401)
+    expectLimited(await signIn('rkumar', PASSWORD, '10.0.3.1'), 1)
+  })
+
+  it("of a client are kept when a user signs in from it, so one account cannot clear the way to guess others", async () => {
+    for (let i = 0; i < 29; i++) expect((await signIn(`guess-${i}`, 'wrong', '10.0.0.9')).statusCode).toBe(401)
     expect((await signIn('rkumar', PASSWORD, '10.0.0.9')).statusCode).toBe(200)
-    expect((await signIn('guess-9', 'wrong', '10.0.0.9')).statusCode).toBe(401)
-    expectLimited(await signIn('guess-10', 'wrong', '10.0.0.9'), 900)
+    expect((await signIn('guess-29', 'wrong', '10.0.0.9')).statusCode).toBe(401)
+    expectLimited(await signIn('guess-30', 'wrong', '10.0.0.9'), 1)
+  })
+
+  it.each([
+    ['remembered 14:59 after its last wait ended', 899, 4],
+    ['forgotten 15 minutes after its last wait ended', 900, 1],
+  ])('of a quiet client are %s', async (_case, quietSeconds, nextWait) => {
+    // Ten failures, then one more after the first wait: the client now waits 2 s.
+    await failFrom('rkumar', Array(10).fill('10.0.0.11'))
+    later(1)
+    await failFrom('rkumar', ['10.0.0.11'])
+    later(2 + quietSeconds)
+    // Remembered, one failure makes it wait 4 s; forgotten, it has ten failures free again.
+    await failFrom('rkumar', Array(nextWait === 1 ? 10 : 1).fill('10.0.0.11'))
+    expectLimited(await signIn('rkumar', PASSWORD, '10.0.0.11'), nextWait)
   })
 
   it('fired all at once are each counted, before any password check ends', async () => {
@@ -254,38 +326,48 @@ describe('failed sign-ins', () => {
   })
 
   it('for an unknown user and for a wrong password look exactly alike, and cost the same password check', async () => {
-    vi.mocked(verifyPassword).mockClear()
+    const verify = vi.spyOn(PasswordChecks.prototype, 'verify')
     const wrongPassword = await signIn('rkumar', 'not-it', '10.0.4.1')
     const unknownUser = await signIn('rkumar2', 'not-it', '10.0.4.2')
     expect(wrongPassword.statusCode).toBe(401)
     expect(seen(unknownUser)).toEqual(seen(wrongPassword))
-    const checked = vi.mocked(verifyPassword).mock.calls.map(([password, stored]) => ({
-      password,
-      hashLength: stored.hash.length,
-      saltLength: stored.salt.length,
-    }))
-    expect(checked).toEqual([
-      { password: 'not-it', hashLength: 64, saltLength: 32 },
-      { password: 'not-it', hashLength: 64, saltLength: 32 },
-    ])
-    // The limit, too, is reached alike: a name that exists is not told apart by it.
-    for (let i = 0; i < 9; i++) {
-      await signIn('rkumar', 'not-it', `10.0.5.${i}`)
-      await signIn('rkumar2', 'not-it', `10.0.6.${i}`)
-    }
-    expect(seen(await signIn('rkumar2', PASSWORD, '10.0.7.1'))).toEqual(seen(await signIn('rkumar', PASSWORD, '10.0.7.2')))
-    expect((await signIn('rkumar', PASSWORD, '10.0.7.3')).statusCode).toBe(429)
+    const checked = verify.mock.calls.map(([password, stored]) => {
+      const parsed = parseHash(stored)
+      return { password, cost: parsed?.cost, saltLength: parsed?.salt.length, keyLength: parsed?.key.length }
+    })
+    verify.mockRestore()
+    expect(checked).toHaveLength(2)
+    expect(checked[0]).toEqual({ password: 'not-it', cost: { ln: 10, r: 8, p: 1 }, saltLength: 16, keyLength: 32 })
+    expect(checked[1]).toEqual(checked[0])
+    // The limits, too, are reached alike: a name that exists is not told apart by them.
+    await failFrom('rkumar', Array(10).fill('10.0.5.1'))
+    await failFrom('rkumar2', Array(10).fill('10.0.6.1'))
+    const known = await signIn('rkumar', PASSWORD, '10.0.5.1')
+    expectLimited(known, 1)
+    expect(seen(await signIn('rkumar2', PASSWORD, '10.0.6.1'))).toEqual(seen(known))
+    delays = []
+    await failFrom('rkumar', addresses('10.0.7.', 12))
+    await failFrom('rkumar2', addresses('10.0.8.', 12))
+    expect(delays.slice(0, 12)).toEqual(delays.slice(12))
   })
 
-  it('follow the settings, which default to 10 failures in 15 minutes', async () => {
-    expect(readSettings({})).toMatchObject({ loginMaxFailures: 10, loginFailureWindowMinutes: 15 })
-    const settings = readSettings({ LOGIN_MAX_FAILURES: '2', LOGIN_FAILURE_WINDOW_MINUTES: '1' })
+  it('follow the settings, which default to 10 failures per name, 30 per client and waits up to 15 minutes', async () => {
+    expect(readSettings({})).toMatchObject({ loginMaxFailures: 10, loginClientMaxFailures: 30, loginFailureWindowMinutes: 15 })
     await app.close()
-    app = fixtureServer({ clock: () => now, settings })
-    await signIn('rkumar', 'wrong', '10.0.8.1')
-    await signIn('rkumar', 'wrong', '10.0.8.2')
-    expectLimited(await signIn('rkumar', PASSWORD, '10.0.8.3'), 60)
+    start(readSettings({ LOGIN_MAX_FAILURES: '2', LOGIN_CLIENT_MAX_FAILURES: '3', LOGIN_FAILURE_WINDOW_MINUTES: '1' }))
+    await failFrom('rkumar', ['10.0.8.1', '10.0.8.1'])
+    expectLimited(await signIn('rkumar', PASSWORD, '10.0.8.1'), 1)
+    await failFrom('rkumar', ['10.0.8.2', '10.0.8.2'])
+    await failFrom('anair', ['10.0.8.2'])
+    // Three failures of the client over two names: a third name waits too.
+    expectLimited(await signIn('mpatel', PASSWORD, '10.0.8.2', 'quenby'), 1)
+    for (let i = 0; i < 8; i++) {
+      later(60)
+      await failFrom('rkumar', ['10.0.8.1'])
+    }
+    expectLimited(await signIn('rkumar', PASSWORD, '10.0.8.1'), 60)
     expect(() => readSettings({ LOGIN_MAX_FAILURES: '0' })).toThrow(/LOGIN_MAX_FAILURES/)
+    expect(() => readSettings({ LOGIN_CLIENT_MAX_FAILURES: 'x' })).toThrow(/LOGIN_CLIENT_MAX_FAILURES/)
     expect(() => readSettings({ LOGIN_FAILURE_WINDOW_MINUTES: 'soon' })).toThrow(/LOGIN_FAILURE_WINDOW_MINUTES/)
   })
 })
@@ -308,5 +390,88 @@ describe('sign-in body', () => {
     expect(response.statusCode).toBe(status)
     expect(response.statusMessage).toBe(text)
     expect(response.json()).toEqual({ statusCode: status, error: expect.any(String), message: text })
+  })
+})
+
+describe('sign-ins beyond the password checks', () => {
+  // Unknown names are checked at the server's cost, here about 80 ms each, so that the checks overlap.
+  const app = fixtureServer({
+    passwordCost: { ln: 14, r: 8, p: 1 },
+    settings: { loginConcurrency: 1, loginQueue: 1 },
+  })
+  afterAll(() => app.close())
+  const signIn = (username: string, password: string, remoteAddress: string) =>
+    app.inject({ method: 'POST', url: '/corvo/mapi/login', headers: appHeaders(), payload: { username, password }, remoteAddress })
+
+  it('are refused at once with 503 and Retry-After, and do not count as failures', async () => {
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(`guess-${i}`, 'wrong', '10.3.0.1')))
+    const statuses = answers.map((answer) => answer.statusCode).sort()
+    expect(statuses).toEqual([401, 401, 503, 503, 503, 503])
+    for (const refused of answers.filter((answer) => answer.statusCode === 503)) {
+      expect(refused.statusMessage).toBe('Too many sign-ins at once, try again shortly')
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1)
+      expect(refused.json()).toMatchObject({ statusCode: 503, message: 'Too many sign-ins at once, try again shortly' })
+    }
+    // Only the two checked attempts count: 28 more failures are free before the client must wait.
+    for (let i = 0; i < 28; i++) expect((await signIn(`more-${i}`, 'wrong', '10.3.0.1')).statusCode).toBe(401)
+    expect((await signIn('rkumar', PASSWORD, '10.3.0.1')).statusCode).toBe(429)
+    expect((await signIn('rkumar', PASSWORD, '10.3.0.2')).statusCode).toBe(200)
+  })
+
+  it('let a client that signed in with the name before go first', async () => {
+    expect((await signIn('anair', PASSWORD, '10.3.1.9')).statusCode).toBe(200)
+    const attackers = Array.from({ length: 6 }, (_, i) => signIn(`guess-${i}`, 'wrong', `10.3.1.${i}`))
+    // From an address she never signed in from, she is one of the crowd; from her own, she goes first.
+    const [stranger, own] = [signIn('anair', PASSWORD, '10.3.1.8'), signIn('anair', PASSWORD, '10.3.1.9')]
+    const answers = await Promise.all([...attackers, stranger, own])
+    expect(answers.map((answer) => answer.statusCode)).toEqual([401, 401, 503, 503, 503, 503, 503, 200])
+  })
+})
+
+describe('a password hash of an older cost', () => {
+  // rkumar's hash as an older version stored it: key and salt in hex, at Node's default cost.
+  const salt = Buffer.from('0f1e2d3c4b5a69788796a5b4c3d2e1f0', 'hex')
+  const legacy = { hash: scryptSync(PASSWORD, salt, 32).toString('hex'), salt: salt.toString('hex') }
+  const db = fixtureDatabase({
+    ...CORVO_ROWS,
+    supervisors: [
+      { username: 'rkumar', display_name: 'Ravi Kumar', password_hash: legacy.hash, password_salt: legacy.salt },
+      { username: 'anair', display_name: 'Anjali Nair', password_hash: legacy.hash, password_salt: legacy.salt },
+    ],
+  })
+  // The production cost: the hash is upgraded to it.
+  const app = fixtureServer({ databases: { corvo: db }, passwordCost: SCRYPT_COST })
+  afterAll(() => app.close())
+  const stored = (username: string) =>
+    db.prepare('SELECT password_hash AS hash, password_salt AS salt FROM supervisors WHERE username = ?').get(username) as PasswordHash
+
+  it('still signs in, and is replaced by one at N=2^17 at that sign-in; a wrong password changes nothing', async () => {
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/corvo/mapi/login',
+      headers: appHeaders(),
+      payload: { username: 'anair', password: 'wrong' },
+    })
+    expect(refused.statusCode).toBe(401)
+    expect(stored('anair')).toEqual(legacy)
+
+    const token = await login(app, 'corvo', 'rkumar')
+    expect((await getReport(app, 'corvo', token, 'soReports?reportId=23')).statusCode).toBe(200)
+    const upgraded = stored('rkumar')
+    expect(upgraded.hash).toMatch(/^\$scrypt\$ln=17,r=8,p=1\$/)
+    expect(upgraded.salt).toBe('')
+    expect(verifyPasswordSync(PASSWORD, upgraded)).toBe(true)
+    // The new hash is the one checked from now on.
+    await login(app, 'corvo', 'rkumar')
+    expect(stored('rkumar')).toEqual(upgraded)
+    expect(stored('anair')).toEqual(legacy)
+  }, 20_000)
+
+  it('is not what a server checks an unknown name against: that costs what a current hash costs', async () => {
+    const verify = vi.spyOn(PasswordChecks.prototype, 'verify')
+    await app.inject({ method: 'POST', url: '/corvo/mapi/login', headers: appHeaders(), payload: { username: 'ghost', password: 'x' } })
+    const [, checked] = verify.mock.calls[0] ?? []
+    verify.mockRestore()
+    expect(checked && parseHash(checked)?.cost).toEqual(SCRYPT_COST)
   })
 })

@@ -1,11 +1,13 @@
-// The distributor day and period summaries (33 on the direct family's server,
-// 14 on the others): one record per distributor of the signed-in supervisor.
+// The distributor day and period summaries, one report number per family:
+// one record per distributor of the signed-in supervisor.
 // A day "YYYY-MM-DD" gives that day's figures; a month "YYYY-MM" gives the
 // month to date, that is from its first day up to today (a past month whole,
 // a future month nothing).
+import { REPORT_FAMILIES } from '../../contract/editions.ts'
 import type { DistSummaryRecord } from '../../contract/records/dist.ts'
 import { addDays, daysBetween, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { distQueries, type DistFiguresRow } from '../db/distQueries.ts'
+import type { ReportFamily } from '../editions.ts'
 import { HttpError } from '../http/errors.ts'
 import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 
@@ -70,7 +72,11 @@ function summaries(context: ReportContext, withFocusLine: boolean): DistSummaryR
 }
 
 // Only the direct family's editions show the focus-line split.
-export const DIST_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
-  [33, rememberedReport('33', (context) => summaries(context, true))],
-  [14, rememberedReport('14', (context) => summaries(context, false))],
-])
+const FOCUS_LINE_OF: Record<ReportFamily, boolean> = { direct: true, sfa: false }
+
+export const DIST_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>(
+  (Object.keys(REPORT_FAMILIES) as ReportFamily[]).map((family): [number, ReportHandler] => {
+    const id = REPORT_FAMILIES[family].distSummary
+    return [id, rememberedReport(String(id), (context) => summaries(context, FOCUS_LINE_OF[family]))]
+  }),
+)

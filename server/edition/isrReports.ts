@@ -1,10 +1,13 @@
-// The sales-rep reports: discipline (31, 12), the focus-brand summary (32) and
-// the target summary (13). Each is computed for a day ("YYYY-MM-DD") or for a
+// The sales-rep reports: the discipline of every family, and the summary,
+// which the direct family splits by the focus brand and the others hold
+// against the target. Each is computed for a day ("YYYY-MM-DD") or for a
 // month ("YYYY-MM": the month up to today, a past month in full) over the
 // signed-in supervisor's own representatives, in the order of their codes.
+import { REPORT_FAMILIES } from '../../contract/editions.ts'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../contract/records/isr.ts'
 import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { repActivity, repTargets, type RepActivity, type RepRow } from '../db/isrQueries.ts'
+import type { ReportFamily } from '../editions.ts'
 import { HttpError } from '../http/errors.ts'
 import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 
@@ -103,9 +106,17 @@ export function isrTargetSummary(context: ReportContext): ISRTargetRecord[] {
   }))
 }
 
-export const ISR_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
-  [31, rememberedReport('31', isrDiscipline)],
-  [12, rememberedReport('12', isrDiscipline)],
-  [32, rememberedReport('32', isrFocusBrandSummary)],
-  [13, rememberedReport('13', isrTargetSummary)],
-])
+const SUMMARY_OF: Record<ReportFamily, ReportHandler> = {
+  direct: isrFocusBrandSummary,
+  sfa: isrTargetSummary,
+}
+
+export const ISR_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>(
+  (Object.keys(REPORT_FAMILIES) as ReportFamily[]).flatMap((family): [number, ReportHandler][] => {
+    const { discipline, isrSummary } = REPORT_FAMILIES[family]
+    return [
+      [discipline, rememberedReport(String(discipline), isrDiscipline)],
+      [isrSummary, rememberedReport(String(isrSummary), SUMMARY_OF[family])],
+    ]
+  }),
+)

@@ -1,15 +1,18 @@
 // One edition server under its context path: sign-in under "/mapi", the report
 // resources under "/api" behind the bearer token.
-import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { BeatRetailerRecord, LoginAnswer } from '../../contract/records/index.ts'
-import { verifyPassword, type PasswordHash } from '../auth/passwords.ts'
-import type { FailureLimiter } from '../auth/signInLimiter.ts'
+import { ChecksBusyError, type PasswordChecks } from '../auth/passwordChecks.ts'
+import { needsRehash, type PasswordHash } from '../auth/passwords.ts'
+import type { SignInThrottle } from '../auth/signInThrottle.ts'
 import type { TokenSigner } from '../auth/tokens.ts'
 import { localDay } from '../dates.ts'
-import type { EditionQueries } from '../db/queries.ts'
+import { passwordStatements } from '../db/passwordQueries.ts'
+import type { EditionQueries, SupervisorRow } from '../db/queries.ts'
 import type { EditionServer } from '../editions.ts'
-import { HttpError } from '../http/errors.ts'
+import { clientKey } from '../http/clientAddress.ts'
+import { HttpError, sendError } from '../http/errors.ts'
+import type { SecurityLog } from '../http/securityLog.ts'
 import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
 import { readCodes, readReportId, readReportParams, type Query } from './queryParams.ts'
@@ -30,16 +33,13 @@ export interface EditionRouteOptions {
   tokenTtlSeconds: number
   faults: FaultSwitch
   clock: () => Date
-  /** Failed sign-ins by user name and by client address, shared by the edition servers. */
-  signInFailures: FailureLimiter
-}
-
-// Checked when the user name is unknown, so that a wrong name costs the same
-// scrypt work as a wrong password, is answered the same and does not reveal
-// which names exist. A stored hash has the same lengths.
-const UNKNOWN_USER_HASH: PasswordHash = {
-  hash: randomBytes(32).toString('hex'),
-  salt: randomBytes(16).toString('hex'),
+  /** Failed sign-ins by client and user name, shared by the edition servers. */
+  throttle: SignInThrottle
+  /** The bounded password checks, shared by the edition servers. */
+  passwords: PasswordChecks
+  securityLog: SecurityLog
+  /** Waits before a password check; a timer unless a test stands in. */
+  sleep: (ms: number) => Promise<void>
 }
 
 /** A sign-in request is two short texts; anything much larger is refused unread (413). */
@@ -62,39 +62,70 @@ function bearerToken(request: FastifyRequest): string {
   return match?.[1] ?? ''
 }
 
+/** The path of a request, without its query (which may be long and says nothing more about who asked). */
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? ''
+}
+
 export async function editionRoutes(app: FastifyInstance, options: EditionRouteOptions): Promise<void> {
-  const { server, queries, tokens, faults, clock, signInFailures } = options
+  const { server, queries, tokens, faults, clock, throttle, passwords, securityLog } = options
+
+  /** Replaces a hash of an older cost once its password is known; a busy moment just leaves it for next time. */
+  async function upgradeHash(supervisor: SupervisorRow, stored: PasswordHash, password: string): Promise<void> {
+    if (!needsRehash(stored, passwords.cost)) return
+    try {
+      const fresh = await passwords.hash(password, { priority: true })
+      passwordStatements(queries.db).replaceHash.run(fresh.hash, fresh.salt, supervisor.username, stored.hash)
+    } catch (error) {
+      if (!(error instanceof ChecksBusyError)) throw error
+    }
+  }
 
   app.post('/mapi/login', { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
     const { username, password } = readCredentials(request.body)
+    const client = clientKey(request.ip)
+    const who = { server: server.name, username, client: request.ip }
     // Known or not, a name is counted alike: a limit that only known names
     // reached would tell which names exist.
-    const userKey = `user:${server.name}:${username.slice(0, MAX_COUNTED_NAME)}`
-    const addressKey = `address:${request.ip}`
-    const retryAfter = signInFailures.retryAfterSeconds([userKey, addressKey])
-    if (retryAfter > 0) {
-      reply.header('retry-after', String(retryAfter))
-      throw new HttpError(429, 'Too many sign-in attempts')
+    const name = `${server.name}:${username.slice(0, MAX_COUNTED_NAME)}`
+    const verdict = throttle.check(client, name)
+    // The refusals of a flood are answered directly, without an exception's cost.
+    if (verdict.retryAfterSeconds > 0) {
+      const failures = throttle.failures(client, name)
+      securityLog.record({ event: 'sign-in throttled', ...who, retryAfterSeconds: verdict.retryAfterSeconds, failures })
+      return sendError(reply.header('retry-after', String(verdict.retryAfterSeconds)), 429, 'Too many sign-in attempts')
     }
-    const chargedAt = signInFailures.charge([userKey, addressKey])
+    const charge = throttle.charge(client, name)
+    if (verdict.delayMs > 0) await options.sleep(verdict.delayMs)
+    // Checked when the user name is unknown, so that a wrong name costs the
+    // same scrypt work as a wrong password, is answered the same and does not
+    // reveal which names exist.
     const supervisor = queries.supervisor(username)
     const stored = supervisor
       ? { hash: supervisor.password_hash, salt: supervisor.password_salt }
-      : UNKNOWN_USER_HASH
-    const valid = await verifyPassword(password, stored)
+      : passwords.unknownUserHash
+    let valid: boolean
+    try {
+      valid = await passwords.verify(password, stored, { priority: throttle.isKnown(client, name) })
+    } catch (error) {
+      throttle.withdraw(charge)
+      if (!(error instanceof ChecksBusyError)) throw error
+      securityLog.record({ event: 'sign-in busy', ...who, retryAfterSeconds: error.retryAfterSeconds })
+      return sendError(reply.header('retry-after', String(error.retryAfterSeconds)), 503, 'Too many sign-ins at once, try again shortly')
+    }
     if (!supervisor || !valid) {
+      securityLog.record({ event: 'sign-in failed', ...who, reason: supervisor ? 'wrong password' : 'unknown user' })
       reply.header('www-authenticate', `Bearer realm="${server.name}"`)
       throw new HttpError(401, 'Invalid username or password')
     }
-    signInFailures.reset(userKey)
-    signInFailures.refund(addressKey, chargedAt)
+    throttle.succeeded(charge)
+    await upgradeHash(supervisor, stored, password)
     const answer: LoginAnswer = {
       access_token: tokens.issue(supervisor.username),
       roles: JSON.parse(supervisor.roles) as string[],
       token_type: 'Bearer',
       expires_in: options.tokenTtlSeconds,
     }
-    reply.header('cache-control', 'no-store')
     return answer
   })
 
@@ -102,13 +133,28 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
     async (api) => {
       api.decorateRequest('supervisor', '')
       api.addHook('onRequest', async (request, reply) => {
-        const username = tokens.verify(bearerToken(request))
+        const token = bearerToken(request)
+        const username = token ? tokens.verify(token) : null
         // A token can outlive its supervisor when the demo data is regenerated.
         if (!username || !queries.supervisor(username)) {
+          const reason = !token ? 'no token' : !username ? 'invalid token' : 'unknown user'
+          securityLog.record({ event: 'token refused', server: server.name, client: request.ip, path: pathOf(request), reason })
           reply.header('www-authenticate', `Bearer realm="${server.name}"`)
           throw new HttpError(401, 'Missing or invalid token')
         }
         request.supervisor = username
+      })
+      // Every refused code, whichever check refused it.
+      api.addHook('onResponse', async (request, reply) => {
+        if (reply.statusCode !== 403) return
+        securityLog.record({
+          event: 'scope refused',
+          server: server.name,
+          username: request.supervisor,
+          client: request.ip,
+          path: pathOf(request),
+          reason: reply.raw.statusMessage,
+        })
       })
 
       api.get('/soReports', async (request) => {
@@ -140,7 +186,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
 
       // Unknown resources are answered only after the token check above.
       api.all('/*', async (request) => {
-        throw new HttpError(404, `Unknown resource ${request.url.split('?')[0] ?? ''}`)
+        throw new HttpError(404, `Unknown resource ${pathOf(request)}`)
       })
     },
     { prefix: '/api' },

@@ -1,9 +1,11 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { gunzipSync } from 'node:zlib'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
+import { precompressFolder } from '../../build/precompress.ts'
 import { fixtureServer } from '../test/fixture.ts'
+import { inlineStyleHashes } from './security.ts'
 
 describe('built app', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'reference-app-'))
@@ -12,6 +14,10 @@ describe('built app', () => {
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), indexHtml)
   writeFileSync(join(appDir, 'assets', 'index-AbC123.js'), script)
+  const styledHtml = `<!doctype html><html><head><style>p{color:#123}</style></head><body>${'<p>Styled</p>'.repeat(100)}</body></html>`
+  writeFileSync(join(appDir, 'styled.html'), styledHtml)
+  // As the build leaves it: a Brotli and a gzip copy beside each text file.
+  precompressFolder(appDir)
   const app = fixtureServer({ settings: { appDir } })
   afterAll(async () => {
     await app.close()
@@ -38,6 +44,27 @@ describe('built app', () => {
     const plain = await app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'identity' } })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(script)
+    for (const response of [gzipped, plain]) expect(response.headers.vary).toMatch(/accept-encoding/i)
+  })
+
+  it.each([
+    ['/', indexHtml],
+    ['/styled.html', styledHtml],
+  ])('sends %s compressed with the type, caching and policy of the page itself', async (url, html) => {
+    const brotli = await app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
+    expect(brotli.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(html)
+    expect(brotli.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+    // The policy allows the page's own inline styles, read from the page and not from its compressed copy.
+    const policy = String(brotli.headers['content-security-policy'])
+    expect(policy).toBe((await app.inject({ method: 'GET', url })).headers['content-security-policy'])
+    for (const hash of inlineStyleHashes(html)) expect(policy).toContain(hash)
+    expect(inlineStyleHashes(html).length).toBe(url === '/' ? 0 : 1)
+  })
+
+  it.each(['/index.html.br', '/assets/index-AbC123.js.gz'])('does not serve the copy %s by its own name', async (url) => {
+    const response = await app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(404)
   })
 
   it('answers a missing file with a JSON 404', async () => {

@@ -1,11 +1,12 @@
 // Serves the built app at "/". Vite names the files under assets/ by their
 // content hash, so they may be cached for good; everything else (index.html
 // first of all) must be checked again on each load to pick up a new build.
+// The build writes a Brotli and a gzip copy beside each text file
+// (build/precompress.ts); a client that accepts one gets it.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import { compressResponse } from './compression.ts'
 import { setReasonPhrase } from './errors.ts'
 import { appSecurityHeaders, inlineStyleHashes } from './security.ts'
 
@@ -39,6 +40,11 @@ function pageSecurity(connectOrigins: readonly string[] | undefined): (path: str
   }
 }
 
+/** The built file a compressed copy was made from: "index.html" for "index.html.br". */
+function sourceOf(path: string): string {
+  return path.replace(/\.(br|gz)$/, '')
+}
+
 /** Hashed files under assets/ are cached for good; the rest is checked on each load. */
 function staticOptions(
   root: string,
@@ -53,7 +59,11 @@ function staticOptions(
     decorateReply,
     index: ['index.html'],
     cacheControl: false,
-    setHeaders(reply: FastifyReply, path: string) {
+    preCompressed: true,
+    // The compressed copies are sent in place of their file, never asked for by name.
+    allowedPath: (pathname: string) => sourceOf(pathname) === pathname,
+    setHeaders(reply: FastifyReply, sentPath: string) {
+      const path = sourceOf(sentPath)
       const inAssets = relative(root, path).split(sep)[0] === 'assets'
       const headers = path.endsWith('.html') ? pageHeaders(path) : security
       for (const [name, value] of Object.entries(headers)) reply.header(name, value)
@@ -69,7 +79,6 @@ export async function appStaticRoutes(
   const { appDir, editionsDir } = options
   const security = appSecurityHeaders(options.connectOrigins)
   const pageHeaders = pageSecurity(options.connectOrigins)
-  app.addHook('onSend', compressResponse)
   // Each edition built by `npm run build:editions` is served beside the default one.
   if (editionsDir && existsSync(editionsDir)) {
     for (const entry of readdirSync(editionsDir, { withFileTypes: true })) {

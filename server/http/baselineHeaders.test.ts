@@ -59,6 +59,8 @@ describe('security headers of every answer', () => {
     ['a bad query', () => get('/corvo/api/soReports?reportId=x'), 400, 'api'],
     ['an unknown report', () => get('/corvo/api/soReports?reportId=77'), 404, 'api'],
     ['an unknown path', () => get('/nothing/here'), 404, 'api'],
+    ['an address the router cannot decode', () => get('/corvo/api/%c0'), 400, 'api'],
+    ['a location view address the router cannot decode', () => get('/mviews/%c0/salesRepLastLocation'), 400, 'api'],
     ['a preflight', () => ({ method: 'OPTIONS', url: '/corvo/mapi/login', headers: PREFLIGHT }), 204, 'api'],
     ['a violation report', () => ({ method: 'POST', url: '/__csp-report', headers: CSP_REPORT, payload: '{"csp-report":{}}' }), 204, 'api'],
     ['the app page', () => get('/'), 200, 'app'],
@@ -74,6 +76,32 @@ describe('security headers of every answer', () => {
     if (policy === 'api') expect(csp).toBe(API_POLICY)
     if (policy === 'app') expect(csp).toContain("script-src 'self'")
     if (policy === 'view') expect(csp).toContain("style-src 'self'")
+  })
+
+  it.each<[string, () => InjectOptions, number]>([
+    ['a report', () => get('/corvo/api/soReports?reportId=23'), 200],
+    ['beats of a beat code', () => get('/corvo/api/allRetailersByBeat?beatCode=B1'), 200],
+    ['a sign-in', () => signIn(PASSWORD, '10.1.1.1'), 200],
+    ['a refused sign-in', () => signIn('wrong', '10.1.1.2'), 401],
+    ['a request without a token', () => get('/corvo/api/soReports?reportId=23', ''), 401],
+    ['a code of another force', () => get('/quenby/api/soReports?reportId=1&salesRepCode=SR9'), 401],
+    ['a refused code', () => get('/corvo/api/soReports?reportId=1&salesRepCode=SR9'), 403],
+    ['a bad query', () => get('/corvo/api/soReports?reportId=x'), 400],
+    ['an unknown resource', () => get('/corvo/api/nothing'), 404],
+    ['an address the router cannot decode', () => get('/corvo/api/%c0'), 400],
+    ['a preflight', () => ({ method: 'OPTIONS', url: '/corvo/mapi/login', headers: PREFLIGHT }), 204],
+    ['an unknown sign-in path', () => get('/ostrel/mapi/nothing'), 404],
+  ])('of the edition servers are never stored by a cache: %s', async (_case, options, status) => {
+    const response = await app.inject(options())
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+
+  it('of a framework error are a JSON error like every other', async () => {
+    const response = await app.inject(get('/corvo/api/%c0'))
+    expect(response.statusMessage).toBe('Malformed request address')
+    expect(response.headers['content-type']).toMatch(/^application\/json/)
+    expect(response.json()).toEqual({ statusCode: 400, error: 'Bad Request', message: 'Malformed request address' })
   })
 
   it('goes with an unexpected failure too', async () => {

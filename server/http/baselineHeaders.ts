@@ -2,10 +2,13 @@
 // location views send policies of their own (security.ts, mviews/html.ts);
 // everything else (the edition servers' JSON, errors, 404s, 429s, the views'
 // style sheet) gets the strict baseline below, and so does a request that
-// Node's parser refuses before Fastify sees it.
+// Node's parser or Fastify's router refuses before any hook runs. Answers of
+// the edition servers' "/api" and "/mapi" areas are never stored by a cache:
+// they hold one supervisor's figures or a token.
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sendError } from './errors.ts'
 import { PERMISSIONS_POLICY } from './security.ts'
 
 /** Nothing in an answer may run, be framed, be sniffed into another type or learn where it was linked from. */
@@ -18,14 +21,41 @@ export const BASELINE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
 }
 
-/** Adds each baseline header that the route did not set itself to every answer that goes through Fastify. */
-export function installBaselineHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply, payload) => {
+/** Whether the path lies under one of the prefixes ("/corvo/api" covers "/corvo/api/x?y", not "/corvo/apix"). */
+function isUnder(url: string, prefixes: readonly string[]): boolean {
+  return prefixes.some((prefix) => url.startsWith(prefix) && /^([/?#]|$)/.test(url.slice(prefix.length)))
+}
+
+/**
+ * Adds each baseline header that the route did not set itself to every answer
+ * that goes through Fastify, and `Cache-Control: no-store` to every answer
+ * under `noStorePrefixes`.
+ */
+export function installBaselineHeaders(app: FastifyInstance, options: { noStorePrefixes?: readonly string[] } = {}): void {
+  const noStore = options.noStorePrefixes ?? []
+  app.addHook('onSend', async (request, reply, payload) => {
     for (const [name, value] of Object.entries(BASELINE_SECURITY_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value)
     }
+    if (isUnder(request.url, noStore)) reply.header('cache-control', 'no-store')
     return payload
   })
+}
+
+const FRAMEWORK_ERROR_TEXTS: Readonly<Record<string, string>> = {
+  FST_ERR_BAD_URL: 'Malformed request address',
+  FST_ERR_MAX_PARAM_LENGTH: 'Request address is too long',
+}
+
+/**
+ * Fastify's `frameworkErrors`: a request its router refuses (an address that
+ * does not decode, say) is answered before any hook runs, so it gets the
+ * baseline headers and the JSON error of every other answer here.
+ */
+export function handleFrameworkError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply): void {
+  const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500
+  reply.headers(BASELINE_SECURITY_HEADERS)
+  sendError(reply, status, FRAMEWORK_ERROR_TEXTS[error.code] ?? STATUS_CODES[status] ?? 'Error')
 }
 
 /**

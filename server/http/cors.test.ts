@@ -27,6 +27,8 @@ describe('cross-origin calls from the native shells', () => {
       'access-control-allow-origin': origin,
       'access-control-allow-methods': 'GET, POST',
       'access-control-allow-headers': 'Accept, Authorization, Content-Type',
+      'access-control-max-age': '600',
+      'cache-control': 'no-store',
       vary: expect.stringContaining('Origin'),
     })
   })

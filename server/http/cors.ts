@@ -3,17 +3,11 @@
 // capacitor://localhost on iOS) and call the edition server from there. Only
 // the origins listed in CORS_ORIGINS get an answer the browser lets through;
 // with none listed (the default) nothing changes.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import fastifyCors from '@fastify/cors'
+import type { FastifyInstance } from 'fastify'
 
-export interface CorsOptions {
-  /** Exact origins allowed, in lower case, e.g. "capacitor://localhost". */
-  origins: readonly string[]
-  /** Context paths the origins may call, e.g. "/corvo". */
-  prefixes: readonly string[]
-}
-
-const ALLOWED_METHODS = 'GET, POST'
-const ALLOWED_HEADERS = 'Accept, Authorization, Content-Type'
+const ALLOWED_METHODS = ['GET', 'POST']
+const ALLOWED_HEADERS = ['Accept', 'Authorization', 'Content-Type']
 const PREFLIGHT_MAX_AGE_SECONDS = 600
 
 /** Reads "a, b c" into a list of origins; anything that is not scheme://host[:port] stops the server. */
@@ -30,35 +24,29 @@ export function readOrigins(raw: string | undefined): string[] {
   return origins
 }
 
-function underPrefix(url: string, prefixes: readonly string[]): boolean {
-  const path = url.split('?')[0] ?? ''
-  return prefixes.some((prefix) => path === prefix || path.startsWith(`${prefix}/`))
-}
-
-function addVaryOrigin(reply: FastifyReply): void {
-  const vary = String(reply.getHeader('vary') ?? '')
-  if (!/(^|,\s*)origin(\s*,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Origin` : 'Origin')
-}
-
-export function installCors(app: FastifyInstance, options: CorsOptions): void {
-  const { origins, prefixes } = options
+/**
+ * Lets the listed origins call the routes of this (encapsulated) instance: an
+ * edition server under its context path, and nothing outside it. A preflight
+ * from any other origin, or for a path that only starts like the context path
+ * (the library's preflight route is the prefix followed by "*"), finds no
+ * route (404), as it does with none listed.
+ */
+export async function installCors(scope: FastifyInstance, origins: readonly string[]): Promise<void> {
   if (origins.length === 0) return
-
-  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!underPrefix(request.url, prefixes)) return
-    // The answer depends on the origin, so shared caches must keep them apart.
-    addVaryOrigin(reply)
-    const origin = request.headers.origin?.toLowerCase()
-    if (!origin || !origins.includes(origin)) return
-    reply.header('access-control-allow-origin', origin)
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', ALLOWED_METHODS)
-        .header('access-control-allow-headers', ALLOWED_HEADERS)
-        .header('access-control-max-age', String(PREFLIGHT_MAX_AGE_SECONDS))
-        .header('cache-control', 'no-store')
-        .send()
-    }
+  const prefix = scope.prefix
+  const allowed = {
+    methods: ALLOWED_METHODS,
+    allowedHeaders: ALLOWED_HEADERS,
+    maxAge: PREFLIGHT_MAX_AGE_SECONDS,
+    cacheControl: 'no-store',
+  }
+  await scope.register(fastifyCors, {
+    delegator: (request, callback) => {
+      const path = request.url.split('?')[0] ?? ''
+      const origin = request.headers.origin?.toLowerCase()
+      const listed = (path === prefix || path.startsWith(`${prefix}/`)) && origin !== undefined && origins.includes(origin)
+      // Compared in lower case; false turns a preflight away rather than answering it without the header.
+      callback(null, { ...allowed, origin: listed ? origin : false })
+    },
   })
 }

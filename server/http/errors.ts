@@ -5,11 +5,12 @@ import { STATUS_CODES } from 'node:http'
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import type { ServerError } from '../../contract/records/index.ts'
 
-/** An error whose message is meant for the client, with the status to send. */
+/** An error whose message is meant for the client, with the status to send and any headers that explain it. */
 export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    readonly headers: Readonly<Record<string, string>> = {},
   ) {
     super(message)
     this.name = 'HttpError'
@@ -56,7 +57,7 @@ function isClientError(error: FastifyError): boolean {
  */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message)
+    if (error instanceof HttpError) return sendError(reply.headers(error.headers), error.statusCode, error.message)
     // Fastify's own client errors (body too large, unsupported media type...) say what went wrong.
     if (isClientError(error)) return sendError(reply, error.statusCode ?? 400, error.message)
     request.log.error({ err: error }, 'request failed')

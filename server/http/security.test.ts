@@ -1,9 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import { afterAll, describe, expect, it } from 'vitest'
 import { TODAY, fixtureServer } from '../test/fixture.ts'
-import { appContentSecurityPolicy, readCspReports } from './security.ts'
+import {
+  CSP_REPORTS_PER_MINUTE,
+  CSP_REPORT_BODY_LIMIT,
+  MAX_ENTRIES_PER_REPORT,
+  MAX_REPORT_TEXT,
+  appContentSecurityPolicy,
+  readCspReports,
+} from './security.ts'
 
 /** The policy's directives by name. */
 function directives(policy: string | undefined): Record<string, string> {
@@ -157,5 +165,53 @@ describe('violation reports', () => {
     expect((await production.inject({ method: 'GET', url: '/__test/csp-reports' })).statusCode).toBe(404)
     expect((await production.inject({ method: 'DELETE', url: '/__test/csp-reports' })).statusCode).toBe(404)
     await production.close()
+  })
+})
+
+describe('the violation report endpoint, open to anyone', () => {
+  const lines: string[] = []
+  const logStream = new Writable({
+    write(chunk: Buffer, _encoding, done) {
+      lines.push(...chunk.toString().split('\n').filter(Boolean))
+      done()
+    },
+  })
+  let now = TODAY
+  const app = fixtureServer({ clock: () => now, logStream, settings: { enableTestControl: true } })
+  afterAll(() => app.close())
+  const post = (payload: string, remoteAddress = '10.6.0.1') =>
+    app.inject({ method: 'POST', url: '/__csp-report', headers: { 'content-type': 'application/reports+json' }, payload, remoteAddress })
+  const kept = async () => (await app.inject({ method: 'GET', url: '/__test/csp-reports' })).json().reports as Array<Record<string, unknown>>
+  const entry = (blockedURL: string) => ({ type: 'csp-violation', body: { documentURL: 'http://127.0.0.1/', effectiveDirective: 'img-src', blockedURL } })
+
+  it(`reads at most ${MAX_ENTRIES_PER_REPORT} entries of a report, each text cut to ${MAX_REPORT_TEXT} characters`, async () => {
+    const report = JSON.stringify(Array.from({ length: 50 }, (_, i) => entry(`https://x.example/${i}/${'y'.repeat(1000)}`)))
+    expect(Buffer.byteLength(report)).toBeGreaterThan(CSP_REPORT_BODY_LIMIT)
+    const small = JSON.stringify(Array.from({ length: 10 }, (_, i) => entry(`https://x.example/${i}/${'y'.repeat(300)}`)))
+    expect(Buffer.byteLength(small)).toBeLessThan(CSP_REPORT_BODY_LIMIT)
+    expect((await post(small)).statusCode).toBe(204)
+    const reports = await kept()
+    expect(reports).toHaveLength(MAX_ENTRIES_PER_REPORT)
+    expect(reports.map((report) => String(report.blockedUri).length)).toEqual([256, 256, 256])
+    const warned = lines.filter((line) => line.includes('Content-Security-Policy violation'))
+    expect(warned).toHaveLength(MAX_ENTRIES_PER_REPORT)
+    expect(Math.max(...warned.map((line) => line.length))).toBeLessThan(1024)
+    // A body past the limit is refused unread.
+    const large = await post(report)
+    expect(large.statusCode).toBe(413)
+    expect(await kept()).toHaveLength(MAX_ENTRIES_PER_REPORT)
+  })
+
+  it(`takes ${CSP_REPORTS_PER_MINUTE} reports a minute from a client, and answers the next 429 unread`, async () => {
+    const one = JSON.stringify([entry('https://x.example/')])
+    for (let i = 0; i < CSP_REPORTS_PER_MINUTE; i++) expect((await post(one, '10.6.0.2')).statusCode).toBe(204)
+    const refused = await post(one, '10.6.0.2')
+    expect(refused.statusCode).toBe(429)
+    expect(refused.statusMessage).toBe('Too many violation reports')
+    expect(refused.headers['retry-after']).toBe('2')
+    expect((await post('not even JSON', '10.6.0.2')).statusCode).toBe(429)
+    expect((await post(one, '10.6.0.3')).statusCode).toBe(204)
+    now = new Date(TODAY.getTime() + 2000)
+    expect((await post(one, '10.6.0.2')).statusCode).toBe(204)
   })
 })

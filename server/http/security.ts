@@ -11,7 +11,10 @@
 // whose pages get no headers from any server.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { clientKey } from './clientAddress.ts'
+import { ClientRateLimit } from './clientStore.ts'
 import { HttpError } from './errors.ts'
+import type { SecurityLog } from './securityLog.ts'
 
 export const CSP_REPORT_PATH = '/__csp-report'
 export const TEST_CSP_REPORTS_PATH = '/__test/csp-reports'
@@ -108,10 +111,22 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+/**
+ * Limits of the report endpoint, which anyone may post to: a browser's report
+ * is well under a kilobyte and names one violation (a Reporting API batch a
+ * few), so a larger body is refused unread, only the first entries of a
+ * report are read, each text is cut short, and a client may send only so many
+ * reports a minute.
+ */
+export const CSP_REPORT_BODY_LIMIT = 8 * 1024
+export const MAX_ENTRIES_PER_REPORT = 3
+export const MAX_REPORT_TEXT = 256
+export const CSP_REPORTS_PER_MINUTE = 30
+
 function textOf(record: Record<string, unknown>, ...keys: string[]): string {
   for (const key of keys) {
     const value = record[key]
-    if (typeof value === 'string') return value.slice(0, 2000)
+    if (typeof value === 'string') return value.slice(0, MAX_REPORT_TEXT)
   }
   return ''
 }
@@ -138,7 +153,7 @@ export function readCspReports(body: unknown, receivedAt: string): CspViolation[
     }
   }
   if (entries.length === 0) throw new HttpError(400, 'Send a Content-Security-Policy violation report')
-  return entries.map((entry) => ({
+  return entries.slice(0, MAX_ENTRIES_PER_REPORT).map((entry) => ({
     documentUri: textOf(entry, 'document-uri', 'documentURL'),
     directive: textOf(entry, 'effective-directive', 'effectiveDirective', 'violated-directive'),
     blockedUri: textOf(entry, 'blocked-uri', 'blockedURL'),
@@ -153,9 +168,10 @@ const REPORT_TYPES = ['application/csp-report', 'application/reports+json']
 
 export async function cspReportRoutes(
   app: FastifyInstance,
-  options: { reports: CspReportLog; clock: () => Date; exposeForTests: boolean },
+  options: { reports: CspReportLog; clock: () => Date; exposeForTests: boolean; securityLog: SecurityLog },
 ): Promise<void> {
-  const { reports, clock } = options
+  const { reports, clock, securityLog } = options
+  const perClient = new ClientRateLimit({ perMinute: CSP_REPORTS_PER_MINUTE, now: clock })
   // The browsers' report types are JSON under other names; this parser is scoped to these routes.
   app.addContentTypeParser(REPORT_TYPES, { parseAs: 'string' }, (_request, body, done) => {
     try {
@@ -165,7 +181,15 @@ export async function cspReportRoutes(
     }
   })
 
-  app.post(CSP_REPORT_PATH, async (request: FastifyRequest, reply) => {
+  // The limit is checked before the body is read, so a refused client costs no parsing.
+  const onRequest = async (request: FastifyRequest) => {
+    const retryAfter = perClient.take(clientKey(request.ip))
+    if (retryAfter === 0) return
+    securityLog.record({ event: 'rate limited', area: 'violation reports', client: request.ip, path: CSP_REPORT_PATH })
+    throw new HttpError(429, 'Too many violation reports', { 'retry-after': String(retryAfter) })
+  }
+
+  app.post(CSP_REPORT_PATH, { bodyLimit: CSP_REPORT_BODY_LIMIT, onRequest }, async (request: FastifyRequest, reply) => {
     const violations = readCspReports(request.body, clock().toISOString())
     for (const violation of violations) {
       reports.add(violation)

@@ -47,12 +47,13 @@ describe('beat map and timeline views', () => {
 
   it.each([
     ['corvoDirect/retailersByBeat', 400, 'Missing or invalid beatCode'],
-    ['corvoDirect/retailersByBeat?beatCode=NOPE', 404, 'Unknown beat code'],
-    ['quenbySfa/retailersByBeat?beatCode=B1', 404, 'Unknown beat code'],
+    // A code that names nothing gets the page of a code with nothing to draw (mviews.test.ts).
+    ['corvoDirect/retailersByBeat?beatCode=NOPE', 200, 'OK'],
+    ['quenbySfa/retailersByBeat?beatCode=B1', 200, 'OK'],
     ['nowhere/retailersByBeat?beatCode=B1', 404, 'Unknown location view'],
     ['corvoDirect/salesRepTimeline?salesRepCode=', 400, 'Missing or invalid salesRepCode'],
     ['corvoDirect/salesRepTimeline?salesRepCode=%01', 400, 'Missing or invalid salesRepCode'],
-    ['corvoDirect/salesRepTimeline?salesRepCode=SR404', 404, 'Unknown sales rep code'],
+    ['corvoDirect/salesRepTimeline?salesRepCode=SR404', 200, 'OK'],
     ['nowhere/salesRepTimeline?salesRepCode=SR1', 404, 'Unknown location view'],
   ])('%s answers %i "%s" with a page that says why', async (path, status, reason) => {
     const response = await page(path)

@@ -1,10 +1,20 @@
 // Location web views under "/mviews/<family>/...", opened by the app in its
 // in-app browser without a token: the family names the edition server whose
-// data the page shows, the query names the supervisor.
-import type { FastifyInstance, FastifyReply } from 'fastify'
+// data the page shows, the query names the supervisor, beat or representative.
+//
+// Since anyone may ask, the pages tell nothing about which codes exist: a
+// code with nothing to draw (no position reported or captured) and a code
+// that names nobody get one and the same answer, a 200 page that only repeats
+// the code asked for, after the same look-ups. A page with data shows it to
+// whoever has the code; that is what an address without a token means. Each
+// client may open only so many pages a minute.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EditionQueries } from '../db/queries.ts'
 import { readCode, type Query } from '../edition/queryParams.ts'
+import { clientKey } from '../http/clientAddress.ts'
+import { ClientRateLimit } from '../http/clientStore.ts'
 import { HttpError, setReasonPhrase } from '../http/errors.ts'
+import type { SecurityLog } from '../http/securityLog.ts'
 import { PAGE_SECURITY_HEADERS, messagePage } from './html.ts'
 import { renderLastLocationPage } from './lastLocationPage.ts'
 import { renderBeatMapPage } from './beatMapPage.ts'
@@ -15,6 +25,10 @@ import { VIEWS_CSS } from './styles.ts'
 export interface MviewsOptions {
   /** Queries of each edition server, by its location-view family. */
   queriesByFamily: ReadonlyMap<string, EditionQueries>
+  /** Page requests per minute per client. */
+  perMinute: number
+  clock: () => Date
+  securityLog: SecurityLog
 }
 
 const TITLE = 'Sales rep locations'
@@ -42,14 +56,35 @@ function supervisorCode(query: Query): string | undefined {
   return queryCode(query, 'salesOfficerCode')
 }
 
+/** The one answer for a code that names nobody and for one with nothing to draw. */
+function sendNothingToShow(reply: FastifyReply, title: string, what: string, code: string): FastifyReply {
+  return sendPage(reply, 200, 'OK', messagePage(title, `No positions are known for the ${what} code "${code}".`))
+}
+
+function hasPosition(row: { latitude: number | null; longitude: number | null }): boolean {
+  // 0 is what a failed capture stores.
+  return Boolean(row.latitude) && Boolean(row.longitude)
+}
+
 export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions): Promise<void> {
-  const { queriesByFamily } = options
+  const { queriesByFamily, securityLog } = options
+  const perClient = new ClientRateLimit({ perMinute: options.perMinute, now: options.clock })
+
+  // Checked first, before any look-up: a refused client costs nothing more.
+  const limited = async (request: FastifyRequest, reply: FastifyReply) => {
+    const retryAfter = perClient.take(clientKey(request.ip))
+    if (retryAfter === 0) return
+    securityLog.record({ event: 'rate limited', area: 'location views', client: request.ip, path: request.url.split('?')[0] ?? '' })
+    reply.header('retry-after', String(retryAfter))
+    const page = messagePage(TITLE, `Too many pages were asked for from this address. Try again in ${retryAfter} s.`)
+    return sendPage(reply, 429, 'Too many location page requests', page)
+  }
 
   app.get('/mviews/views.css', async (_request, reply) =>
     reply.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(VIEWS_CSS),
   )
 
-  app.get<{ Params: { family: string } }>('/mviews/:family/salesRepLastLocation', async (request, reply) => {
+  app.get<{ Params: { family: string } }>('/mviews/:family/salesRepLastLocation', { onRequest: limited }, async (request, reply) => {
     const queries = queriesByFamily.get(request.params.family)
     if (!queries) return sendUnknownView(reply)
     const code = supervisorCode(request.query as Query)
@@ -57,12 +92,11 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
       const page = messagePage(TITLE, 'The address names no supervisor (salesOfficerCode).')
       return sendPage(reply, 400, 'Missing or invalid salesOfficerCode', page)
     }
+    // Both look-ups run whether or not the code names anyone.
     const supervisor = queries.supervisor(code)
-    if (!supervisor) {
-      const page = messagePage(TITLE, `There is no supervisor with the code "${code}".`)
-      return sendPage(reply, 404, 'Unknown supervisor code', page)
-    }
-    const reps = queries.lastPositions(supervisor.username).map((row) => ({
+    const positions = queries.lastPositions(code)
+    if (!supervisor || !positions.some(hasPosition)) return sendNothingToShow(reply, TITLE, 'supervisor', code)
+    const reps = positions.map((row) => ({
       code: row.code,
       name: row.name,
       recordedAt: row.recorded_at,
@@ -77,7 +111,7 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
     return sendPage(reply, 200, 'OK', html)
   })
 
-  app.get<{ Params: { family: string } }>('/mviews/:family/retailersByBeat', async (request, reply) => {
+  app.get<{ Params: { family: string } }>('/mviews/:family/retailersByBeat', { onRequest: limited }, async (request, reply) => {
     const queries = queriesByFamily.get(request.params.family)
     if (!queries) return sendUnknownView(reply)
     const title = 'Beat map'
@@ -86,17 +120,18 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
       return sendPage(reply, 400, 'Missing or invalid beatCode', messagePage(title, 'The address names no beat (beatCode).'))
     }
     const beat = outletStatements(queries.db).beatView.get(code)
-    if (!beat) return sendPage(reply, 404, 'Unknown beat code', messagePage(title, `There is no beat with the code "${code}".`))
+    const retailers = queries.beatRetailers(code)
+    if (!beat || !retailers.some(hasPosition)) return sendNothingToShow(reply, title, 'beat', code)
     const html = renderBeatMapPage({
       beatCode: beat.code,
       beatName: beat.name,
       distributorName: beat.distributorName,
-      retailers: queries.beatRetailers(beat.code),
+      retailers,
     })
     return sendPage(reply, 200, 'OK', html)
   })
 
-  app.get<{ Params: { family: string } }>('/mviews/:family/salesRepTimeline', async (request, reply) => {
+  app.get<{ Params: { family: string } }>('/mviews/:family/salesRepTimeline', { onRequest: limited }, async (request, reply) => {
     const queries = queriesByFamily.get(request.params.family)
     if (!queries) return sendUnknownView(reply)
     const title = 'Timeline'
@@ -107,12 +142,9 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
     }
     const statements = outletStatements(queries.db)
     const rep = statements.salesRep.get(code)
-    if (!rep) {
-      const page = messagePage(title, `There is no sales representative with the code "${code}".`)
-      return sendPage(reply, 404, 'Unknown sales rep code', page)
-    }
-    const day = statements.lastActiveDay.get({ rep: rep.code })?.day ?? null
-    const events = day ? statements.timeline.all({ rep: rep.code, day }) : []
+    const day = statements.lastActiveDay.get({ rep: code })?.day ?? null
+    const events = day ? statements.timeline.all({ rep: code, day }) : []
+    if (!rep || !day || !events.some(hasPosition)) return sendNothingToShow(reply, title, 'sales rep', code)
     const html = renderTimelinePage({ salesRepCode: rep.code, salesRepName: rep.name, day, events })
     return sendPage(reply, 200, 'OK', html)
   })

@@ -4,7 +4,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app.ts'
-import { hashPassword } from '../auth/passwords.ts'
+import { hashPasswordSync, type ScryptCost } from '../auth/passwords.ts'
 import { createSchema, openDatabase } from '../db/schema.ts'
 import type { ServerName } from '../editions.ts'
 import { readSettings, type Settings } from '../settings.ts'
@@ -15,7 +15,14 @@ export const TODAY = new Date(2025, 2, 12, 10, 30)
 type Row = Record<string, string | number | null>
 export type Rows = Partial<Record<string, Row[]>>
 
-const hashed = hashPassword(PASSWORD)
+/**
+ * The fixture's passwords are hashed at a small cost, and its servers check
+ * unknown names at the same cost, so that the many sign-ins of the tests stay
+ * fast. The cost is stored with each hash: the server checks each at its own.
+ */
+export const FIXTURE_COST: ScryptCost = { ln: 10, r: 8, p: 1 }
+
+const hashed = hashPasswordSync(PASSWORD, FIXTURE_COST)
 
 export function supervisor(username: string, displayName: string): Row {
   return { username, display_name: displayName, password_hash: hashed.hash, password_salt: hashed.salt }
@@ -197,6 +204,7 @@ export function fixtureServer(options: FixtureServerOptions = {}): FastifyInstan
   return buildServer({
     clock: () => TODAY,
     log: false,
+    passwordCost: FIXTURE_COST,
     ...options,
     databases: { ...databases, ...options.databases },
     settings: testSettings(options.settings),

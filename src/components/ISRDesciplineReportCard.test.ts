@@ -1,7 +1,7 @@
 import { describe, expect, it, vi, afterEach } from 'vitest'
 import ISRDesciplineReportCard from './ISRDesciplineReportCard.vue'
 import { mountWithQuasar } from '../testing'
-import { points } from '../pages/isr/isrTestHelpers'
+import { points } from '../testing/isrTestHelpers'
 import type { ISRDisciplineRecord } from '@contract/records/isr'
 
 const FULL: ISRDisciplineRecord = {
@@ -70,6 +70,12 @@ describe('ISRDesciplineReportCard', () => {
       { sales: 4 },
       ['12 Mar 25 | 09:10AM', '7 HOURS'],
       ['First Call=09:30 AM', 'First Order=10:35 AM', 'Last Call=05:25 PM', 'Last Order=05:29 PM', 'Retailers=3', 'PC=2', 'Sales=-K'],
+    ],
+    [
+      'counts sent as text show as text ("0" is truthy), sales text is read as its number',
+      { totalRetailers: '0', pc: 'NA', sales: '2500' } as unknown as Partial<ISRDisciplineRecord>,
+      ['12 Mar 25 | 09:10AM', '7 HOURS'],
+      ['First Call=09:30 AM', 'First Order=10:35 AM', 'Last Call=05:25 PM', 'Last Order=05:29 PM', 'Retailers=0', 'PC=NA', 'Sales=2.5K'],
     ],
   ])('%s', (_, fields, header, expected) => {
     const wrapper = mountCard({ ...FULL, ...fields }, 'call-and-order')

@@ -28,8 +28,13 @@ import {
   matViewHeadline,
   matWbSunny,
 } from '@quasar/extras/material-icons'
+import type { IconTable } from './iconSvg'
 
-const ICONS: Record<string, string> = {
+/**
+ * Every icon of the app. The table travels with the UI toolkit (src/toolkit.ts
+ * provides it to MdIcon); the first screen carries only its own icon (iconSvg.ts).
+ */
+export const ICONS: IconTable = {
   'md-arrow-back': matArrowBack,
   'md-arrow-drop-down': matArrowDropDown,
   'md-assignment-check': matAssignmentTurnedIn,

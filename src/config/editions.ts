@@ -1,145 +1,83 @@
-import type { Component } from 'vue'
-import { CLIENT_ID, EDITION_SERVER_URL, LOCATION_VIEWS_URL } from './settings'
-import type { EditionKey } from '../../build/settings'
-import type { PageDescriptor } from '../navigator'
-import halvorSvg from './logos/halvor.svg?raw'
-import quenbySvg from './logos/quenby.svg?raw'
-import ostrelSvg from './logos/ostrel.svg?raw'
-import brindleSvg from './logos/brindle.svg?raw'
+// The edition catalogue, built from the editions' one definition
+// (contract/editions.ts): each edition's record with its server, logo, web-view
+// identifier and dashboard menu. Report pages load on first use, so an edition
+// only ever fetches the code of the pages it opens.
+import { EDITIONS, type EditionDefinition, type EditionKey, type MenuTile } from '@contract/editions'
+import { CLIENT_ID, LOCATION_VIEWS_URL, editionServerRoot } from './settings'
+import type { EditionRecord, MenuEntry, MenuTarget } from './editionRecord'
 import { svgDataUri } from '../utils/svgDataUri'
-import * as reportPages from '../pages/reportPages'
-import * as halvorPages from '../pages/halvor'
-import * as quenbyPages from '../pages/quenby'
-import * as ostrelPages from '../pages/ostrel'
-import * as brindlePages from '../pages/brindle'
+import { editionPages } from '../pages/editionPages'
+import * as sharedPages from '../pages/outlet/index'
 
 export { CLIENT_ID }
+export type { EditionRecord, MenuEntry, MenuTarget }
 
-/** What a tile asks for: a page to push, or the prefix of an outside address. */
-export type MenuTarget = PageDescriptor | string
+/** The logos in src/config/logos/, as SVG text by file name. */
+const LOGOS: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(import.meta.glob<string>('./logos/*.svg', { query: '?raw', import: 'default', eager: true })).map(
+    ([path, svg]) => [path.slice(path.lastIndexOf('/') + 1), svg],
+  ),
+)
 
-export interface MenuEntry {
-  title: string
-  icon: string
-  desc: string
-  onClick: () => MenuTarget
+/** The caption and icon of every tile, whichever edition shows it. */
+const TILES: Readonly<Record<MenuTile, { title: string; icon: string }>> = {
+  ISRDescipline: { title: 'ISR', icon: 'md-time-restore-setting' },
+  ISRDaySummary: { title: 'ISR Day', icon: 'md-sun' },
+  ISRPeriodSummary: { title: 'ISR Period', icon: 'md-calendar-check' },
+  DistDaySummary: { title: 'Distributor Day', icon: 'md-store' },
+  DistPeriodSummary: { title: 'Distributor Period', icon: 'md-calendar-note' },
+  SalesRepLocation: { title: 'SalesRep Location', icon: 'md-male-alt' },
+  BeatRetailerLocation: { title: 'Retailers/Beat', icon: 'md-pin-drop' },
+  NonProductiveOL: { title: 'Non-Prod Outlet', icon: 'md-thumb-down' },
+  ProductiveOL: { title: 'Productivr O/L', icon: 'md-thumb-up' },
+  TopRetailers: { title: 'Top Retailers', icon: 'md-balance' },
+  BrandWiseMTDReport: { title: 'BrandWise MTD', icon: 'md-shopping-basket' },
+  TimelineReport: { title: 'Timeline', icon: 'md-view-headline' },
+  DailyOrders: { title: 'Daily Orders', icon: 'md-view-day' },
 }
 
-export interface EditionRecord {
-  name: string
-  baseUrl: string
-  logo: string
-  mviews: string
-  menuConfig: MenuEntry[]
+/** What a tile opens: the edition's own variant, a shared page, or the sales-rep location view. */
+function tileTarget(tile: MenuTile, edition: EditionDefinition): MenuTarget {
+  if (tile === 'SalesRepLocation') {
+    return `${LOCATION_VIEWS_URL}/mviews/${edition.server.mviews}/salesRepLastLocation?salesOfficerCode=`
+  }
+  if (tile in sharedPages) return sharedPages[tile as keyof typeof sharedPages]
+  return editionPages(edition)[tile as keyof ReturnType<typeof editionPages>]
 }
 
-function salesRepLocationPrefix(mviews: string): string {
-  return `${LOCATION_VIEWS_URL}/mviews/${mviews}/salesRepLastLocation?salesOfficerCode=`
+function menuEntry(tile: MenuTile, edition: EditionDefinition): MenuEntry {
+  const target = tileTarget(tile, edition)
+  return { ...TILES[tile], desc: '', onClick: () => target }
 }
 
-function entry(title: string, icon: string, onClick: () => MenuTarget): MenuEntry {
-  return { title, icon, desc: '', onClick }
+/** An edition's record; its logo must lie in src/config/logos/. */
+export function editionRecord(edition: EditionDefinition, logos: Readonly<Record<string, string>> = LOGOS): EditionRecord {
+  const svg = logos[edition.logo]
+  if (svg === undefined) throw new Error(`Edition ${edition.key}: no logo "${edition.logo}" in src/config/logos/`)
+  return {
+    name: edition.name,
+    baseUrl: editionServerRoot(edition),
+    logo: svgDataUri(svg),
+    mviews: edition.server.mviews,
+    menuConfig: edition.screens.menu.map((tile) => menuEntry(tile, edition)),
+  }
 }
 
-// Report pages are async components: each loads on first use, so an edition
-// only ever fetches its own page code.
-function pageEntry(title: string, icon: string, page: Component): MenuEntry {
-  return entry(title, icon, () => page)
+/** The catalogue of `editions`, keyed by edition key. */
+export function buildEditionTable<D extends EditionDefinition>(
+  editions: readonly D[],
+  logos: Readonly<Record<string, string>> = LOGOS,
+): Record<D['key'], EditionRecord> {
+  return Object.fromEntries(editions.map((edition) => [edition.key, editionRecord(edition, logos)])) as Record<
+    D['key'],
+    EditionRecord
+  >
 }
 
-function locationEntry(mviews: string): MenuEntry {
-  return entry('SalesRep Location', 'md-male-alt', () => salesRepLocationPrefix(mviews))
-}
-
-// Default server roots on the bundled reference server; a build may point the
-// edition at another server with EDITION_SERVER_URL.
-const CORVO_SERVER = '/corvo'
-const QUENBY_SERVER = '/quenby'
-const OSTREL_SERVER = '/ostrel'
-
-function serverRoot(key: EditionKey, defaultRoot: string): string {
-  return key === CLIENT_ID && EDITION_SERVER_URL ? EDITION_SERVER_URL : defaultRoot
-}
-
-export const EditionTable: Record<EditionKey, EditionRecord> = {
-  HALVOR: {
-    name: 'Halvor',
-    baseUrl: serverRoot('HALVOR', CORVO_SERVER),
-    logo: svgDataUri(halvorSvg),
-    mviews: 'corvoDirect',
-    menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting', halvorPages.ISRDescipline),
-      pageEntry('ISR Period', 'md-calendar-check', halvorPages.ISRPeriodSummary),
-      pageEntry('Distributor Day', 'md-store', halvorPages.DistDaySummary),
-      pageEntry('Distributor Period', 'md-calendar-note', halvorPages.DistPeriodSummary),
-      locationEntry('corvoDirect'),
-      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
-      pageEntry('Top Retailers', 'md-balance', reportPages.TopRetailers),
-      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
-      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
-      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
-    ],
-  },
-  QUENBY: {
-    name: 'Quenby',
-    baseUrl: serverRoot('QUENBY', QUENBY_SERVER),
-    logo: svgDataUri(quenbySvg),
-    mviews: 'quenbySfa',
-    menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting', quenbyPages.ISRDescipline),
-      pageEntry('ISR Day', 'md-sun', quenbyPages.ISRDaySummary),
-      pageEntry('ISR Period', 'md-calendar-check', quenbyPages.ISRPeriodSummary),
-      pageEntry('Distributor Day', 'md-store', quenbyPages.DistDaySummary),
-      pageEntry('Distributor Period', 'md-calendar-note', quenbyPages.DistPeriodSummary),
-      locationEntry('quenbySfa'),
-      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
-      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
-      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
-      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
-    ],
-  },
-  OSTREL: {
-    name: 'Ostrel',
-    baseUrl: serverRoot('OSTREL', OSTREL_SERVER),
-    logo: svgDataUri(ostrelSvg),
-    mviews: 'ostrelSfa',
-    menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting', ostrelPages.ISRDescipline),
-      pageEntry('ISR Day', 'md-sun', ostrelPages.ISRDaySummary),
-      pageEntry('ISR Period', 'md-calendar-check', ostrelPages.ISRPeriodSummary),
-      pageEntry('Distributor Day', 'md-store', ostrelPages.DistDaySummary),
-      pageEntry('Distributor Period', 'md-calendar-note', ostrelPages.DistPeriodSummary),
-      locationEntry('ostrelSfa'),
-      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
-      pageEntry('Productivr O/L', 'md-thumb-up', ostrelPages.ProductiveOL),
-      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
-      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
-      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
-    ],
-  },
-  BRINDLE: {
-    name: 'Brindle',
-    baseUrl: serverRoot('BRINDLE', CORVO_SERVER),
-    logo: svgDataUri(brindleSvg),
-    mviews: 'corvoDirect',
-    menuConfig: [
-      pageEntry('ISR', 'md-time-restore-setting', brindlePages.ISRDescipline),
-      pageEntry('ISR Period', 'md-calendar-check', brindlePages.ISRPeriodSummary),
-      pageEntry('Distributor Day', 'md-store', brindlePages.DistDaySummary),
-      pageEntry('Distributor Period', 'md-calendar-note', brindlePages.DistPeriodSummary),
-      locationEntry('corvoDirect'),
-      pageEntry('Retailers/Beat', 'md-pin-drop', reportPages.BeatRetailerLocation),
-      pageEntry('Non-Prod Outlet', 'md-thumb-down', reportPages.NonProductiveOL),
-      pageEntry('Top Retailers', 'md-balance', reportPages.TopRetailers),
-      pageEntry('BrandWise MTD', 'md-shopping-basket', reportPages.BrandWiseMTDReport),
-      pageEntry('Timeline', 'md-view-headline', reportPages.TimelineReport),
-      pageEntry('Daily Orders', 'md-view-day', reportPages.DailyOrders),
-    ],
-  },
-}
+export const EditionTable: Record<EditionKey, EditionRecord> = buildEditionTable(EDITIONS)
 
 /** The record of the edition this app was built for; fixed for the life of the app. */
 export const clientConfig: EditionRecord = EditionTable[CLIENT_ID]
+
+// The edition record is logged once at start, to tell which build is running.
+console.log(clientConfig)

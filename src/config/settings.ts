@@ -1,5 +1,5 @@
 // Values the build fixes (see build/settings.ts); read them from here, not from the globals.
-import type { EditionKey } from '../../build/settings'
+import { editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
 
 export const CLIENT_ID = __CLIENT_ID__ as EditionKey
 /** Overrides the edition's own server root when the build was given one. */
@@ -7,3 +7,18 @@ export const EDITION_SERVER_URL = __EDITION_SERVER_URL__
 /** Location web-view server; empty text means the origin the app was loaded from. */
 export const LOCATION_VIEWS_URL = __LOCATION_VIEWS_URL__
 export const MAPS_SEARCH_URL = __MAPS_SEARCH_URL__
+
+/** The definition of the edition this app was built for. */
+export const EDITION: EditionDefinition = editionByKey(CLIENT_ID)
+
+/**
+ * Root address of an edition's server: the one the build was given for the
+ * edition it builds, otherwise the edition server's path on the bundled
+ * reference server.
+ */
+export function editionServerRoot(edition: EditionDefinition): string {
+  return edition.key === CLIENT_ID && EDITION_SERVER_URL ? EDITION_SERVER_URL : edition.server.contextPath
+}
+
+/** Root address of the server this app signs in to and asks for its reports. */
+export const SERVER_ROOT = editionServerRoot(EDITION)

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import Dashboard from './Dashboard.vue'
-import { mountWithQuasar, flushPromises } from '../testing'
+import { mountWithQuasar, flushPromises, defined } from '../testing'
 import { createNavigator, NAVIGATOR_KEY } from '../navigator'
 import { ApiClient, RequestError } from '../services/ApiClient'
 import { dashboardMetrics } from '../services/reports'
@@ -68,7 +68,7 @@ describe('Dashboard', () => {
     expect(dots(wrapper)).toEqual(['●', '○', '○'])
     await vi.advanceTimersByTimeAsync(10000)
     expect(dots(wrapper)).toEqual(['○', '●', '○'])
-    await wrapper.findAll('.dashboard__dot')[2].trigger('click')
+    await defined(wrapper.findAll('.dashboard__dot')[2], 'the third dot').trigger('click')
     expect(dots(wrapper)).toEqual(['○', '○', '●'])
     await vi.advanceTimersByTimeAsync(10000)
     expect(dots(wrapper)).toEqual(['●', '○', '○'])
@@ -120,12 +120,12 @@ describe('Dashboard', () => {
     expect(tiles.map((tile) => tile.text())).toEqual(clientConfig.menuConfig.map((entry) => entry.title))
 
     const location = clientConfig.menuConfig.findIndex((entry) => entry.title === 'SalesRep Location')
-    await tiles[location].trigger('click')
+    await defined(tiles[location], 'the location tile').trigger('click')
     expect(openUrl).toHaveBeenCalledWith(
       `/mviews/${clientConfig.mviews}/salesRepLastLocation?salesOfficerCode=a%26b%20c`,
     )
 
-    await tiles[0].trigger('click')
+    await defined(tiles[0], 'the first tile').trigger('click')
     expect(wrapper.emitted('push-page')).toHaveLength(1)
   })
 })

@@ -1,13 +1,23 @@
 // Page types that other pages push. Each loads on first use.
-import { defineAsyncComponent } from 'vue'
-import { loadToolkitStyles } from '../styles/loadStyles'
+import { lazyPage, preloadPage, preloadPageUnavailable } from '../report/lazyPage'
+import { loadToolkit } from '../toolkitLoader'
 
-// The Dashboard is the first page the toolkit draws, so it also waits for the toolkit's styles.
-export const Dashboard = defineAsyncComponent(() =>
-  Promise.all([import('./Dashboard.vue'), loadToolkitStyles()]).then(([page]) => page),
-)
+// The Dashboard is the first page the toolkit draws, so it also waits for the toolkit.
+export const Dashboard = lazyPage(() => Promise.all([import('./Dashboard.vue'), loadToolkit()]).then(([page]) => page))
 
-/** Fetches the Dashboard's code ahead of sign-in, while the user types. */
+/**
+ * Fetches what sign-in leads to while the user types: the Dashboard with the
+ * toolkit, its charts, and the stand-in for a page that fails to load. Once
+ * they are there, the Dashboard draws and sends its requests in the very
+ * update that pushes it.
+ */
 export function preloadDashboard(): void {
-  void import('./Dashboard.vue')
+  void preloadPage(Dashboard)
+  void preloadPageUnavailable()
+  import('../utils/chartLoader').then(
+    ({ preloadCharts }) => preloadCharts(),
+    () => {
+      // Nothing to do: the first chart on screen fetches it again.
+    },
+  )
 }

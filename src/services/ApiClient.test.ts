@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defined } from '../testing'
 import { NOT_JSON_MESSAGE, RestClient, RequestError, authenticate, ApiClient } from './ApiClient'
 import { resourcePath } from './resourcePath'
 import { getBrandwiseMTDReport, getISRDaySummary } from './reports'
@@ -89,8 +90,9 @@ describe('RestClient requests', () => {
     client.resetProps()
     release(answer(200, '[1]'))
     await expect(pending).resolves.toEqual([1])
-    expect(fetchMock.mock.calls[0][0]).toBe('/api/a')
-    expect((fetchMock.mock.calls[0][1] as { headers: Record<string, string> }).headers.Authorization).toBe('Bearer old')
+    const [url, init] = defined(fetchMock.mock.calls[0], 'the request')
+    expect(url).toBe('/api/a')
+    expect((init as { headers: Record<string, string> }).headers.Authorization).toBe('Bearer old')
   })
 })
 

@@ -1,4 +1,5 @@
-import { clientConfig } from '../config/editions'
+import { isRecord } from '@contract/json'
+import { SERVER_ROOT } from '../config/settings'
 
 /** The failure of a status 200 answer whose body is not JSON. */
 export const NOT_JSON_MESSAGE = 'The answer is not valid JSON'
@@ -37,12 +38,13 @@ export class RestClient {
     this.baseUrl = `${serverRoot}/mapi`
   }
 
-  get<T = unknown>({ resourcePath }: { resourcePath: string }): Promise<T> {
-    return this.request<T>('GET', resourcePath)
+  /** The parsed answer, unread: the caller reads it with the reader of its record. */
+  get({ resourcePath }: { resourcePath: string }): Promise<unknown> {
+    return this.request('GET', resourcePath)
   }
 
-  post<T = unknown>({ resourcePath, body }: { resourcePath: string; body: unknown }): Promise<T> {
-    return this.request<T>('POST', resourcePath, JSON.stringify(body))
+  post({ resourcePath, body }: { resourcePath: string; body: unknown }): Promise<unknown> {
+    return this.request('POST', resourcePath, JSON.stringify(body))
   }
 
   setProps({ access_token, roles, resourcePath, username }: SessionProps): void {
@@ -59,7 +61,7 @@ export class RestClient {
     this.baseUrl = `${this.serverRoot}/mapi`
   }
 
-  private async request<T>(method: 'GET' | 'POST', resourcePath: string, body?: string): Promise<T> {
+  private async request(method: 'GET' | 'POST', resourcePath: string, body?: string): Promise<unknown> {
     // URL and token are taken now: a session change affects only later requests.
     const url = `${this.baseUrl}/${resourcePath}`
     const headers = {
@@ -84,7 +86,7 @@ export class RestClient {
       throw new RequestError(error instanceof Error ? error.message : String(error), response.status)
     }
     try {
-      return JSON.parse(text) as T
+      return JSON.parse(text) as unknown
     } catch {
       // The parser's own message quotes the start of the body, which may be a
       // proxy's or a portal's page: the user would see its markup.
@@ -93,20 +95,16 @@ export class RestClient {
   }
 }
 
-// The edition record is logged once at start, to tell which build is running.
-console.log(clientConfig)
-
-export const ApiClient = new RestClient(clientConfig.baseUrl ?? '')
+export const ApiClient = new RestClient(SERVER_ROOT)
 
 /** Signs in; on success the session holds the token and the "/api" base URL. */
 export async function authenticate({ username, password }: { username: string; password: string }): Promise<true> {
-  const answer = await ApiClient.post<{ access_token?: string; roles?: unknown[] } | null>({
-    resourcePath: 'login',
-    body: { username, password },
-  })
+  const answer = await ApiClient.post({ resourcePath: 'login', body: { username, password } })
+  const session = isRecord(answer) ? answer : {}
   ApiClient.setProps({
-    access_token: answer?.access_token ?? '',
-    roles: answer?.roles ?? [],
+    // The token goes into the header as text, whatever the server wrote.
+    access_token: session.access_token == null ? '' : String(session.access_token),
+    roles: Array.isArray(session.roles) ? session.roles : [],
     resourcePath: '/api',
     username,
   })

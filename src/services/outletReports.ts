@@ -1,54 +1,42 @@
-// Queries of the outlet and order reports; each returns the parsed answer or the failure.
+// Queries of the outlet and order reports; each returns the parsed answer, still unread, or the failure.
 import { ApiClient } from './ApiClient'
 import { resourcePath } from './resourcePath'
 import { soReport } from './reports'
-import type {
-  BeatAssignmentRecord,
-  BeatOutletRecord,
-  BeatRecord,
-  BrandDaySalesRecord,
-  DailyOrderRecord,
-  DistributorListRecord,
-  OrderLineRecord,
-  SalesRepListRecord,
-  TopRetailerRecord,
-} from '@contract/records/outlet'
-import type { BeatRetailerRecord } from '@contract/records'
 
 /** The outlet reports of a beat: 20 lists the non-productive outlets, 24 the productive ones. */
 export type BeatOutletReportId = 20 | 24
 
-export function getBeats(): Promise<BeatRecord[]> {
+export function getBeats(): Promise<unknown> {
   return soReport(91)
 }
 
-export function getBeatRetailers(beatCode: string): Promise<BeatRetailerRecord[]> {
+export function getBeatRetailers(beatCode: string): Promise<unknown> {
   return ApiClient.get({ resourcePath: resourcePath('allRetailersByBeat', [['beatCode', beatCode]]) })
 }
 
-export function getBeatAssignments(): Promise<BeatAssignmentRecord[]> {
+export function getBeatAssignments(): Promise<unknown> {
   return soReport(19)
 }
 
-export function getBeatOutlets(reportId: BeatOutletReportId, beatCode: string): Promise<BeatOutletRecord[]> {
+export function getBeatOutlets(reportId: BeatOutletReportId, beatCode: string): Promise<unknown> {
   return soReport(reportId, [['beatCode', beatCode]])
 }
 
-export function getDistributorList(salesOfficerCode: string): Promise<DistributorListRecord[]> {
+export function getDistributorList(salesOfficerCode: string): Promise<unknown> {
   return soReport(92, [['salesOfficerCode', salesOfficerCode]])
 }
 
 /** The representatives under a supervisor (the top-retailers filter). */
-export function getSalesRepList(salesOfficerCode: string): Promise<SalesRepListRecord[]> {
+export function getSalesRepList(salesOfficerCode: string): Promise<unknown> {
   return soReport(93, [['salesOfficerCode', salesOfficerCode]])
 }
 
 /** The same representatives, asked without a supervisor key (the timeline list). */
-export function getSalesReps(): Promise<SalesRepListRecord[]> {
+export function getSalesReps(): Promise<unknown> {
   return soReport(93)
 }
 
-export function getTopRetailers(salesOfficerCode: string): Promise<TopRetailerRecord[]> {
+export function getTopRetailers(salesOfficerCode: string): Promise<unknown> {
   return soReport(18, [['salesOfficerCode', salesOfficerCode]])
 }
 
@@ -60,7 +48,7 @@ export interface BrandDaySalesQuery {
   distributorCode: string
 }
 
-export function getBrandDaySales(query: BrandDaySalesQuery): Promise<BrandDaySalesRecord[]> {
+export function getBrandDaySales(query: BrandDaySalesQuery): Promise<unknown> {
   return soReport(17, [
     ['date', query.month],
     ['productCategoryCode', query.productCategoryCode],
@@ -69,10 +57,10 @@ export function getBrandDaySales(query: BrandDaySalesQuery): Promise<BrandDaySal
   ])
 }
 
-export function getDailyOrders(): Promise<DailyOrderRecord[]> {
+export function getDailyOrders(): Promise<unknown> {
   return soReport(1)
 }
 
-export function getOrderLines(orderId: number | string): Promise<OrderLineRecord[]> {
+export function getOrderLines(orderId: number | string): Promise<unknown> {
   return soReport(2, [['orderId', String(orderId)]])
 }

@@ -1,40 +1,37 @@
-// One function per report query; each returns what the REST client returns:
-// the parsed answer, or the failure for the calling page to show.
+// One function per report query. Each returns what the REST client returns:
+// the parsed answer, still unread (the page reads it with the record's reader
+// from contract/readers), or the failure for the calling page to show.
 import { ApiClient } from './ApiClient'
 import { resourcePath, type QueryValue } from './resourcePath'
-import type {
-  CategoryShareRecord,
-  DashboardMetricsRecord,
-  OrderTrendRecord,
-  RetailerCoverageRecord,
-} from '@contract/records'
 
-function soReport<T>(reportId: number, query: ReadonlyArray<readonly [string, QueryValue]> = []): Promise<T> {
-  return ApiClient.get<T>({ resourcePath: resourcePath('soReports', [['reportId', reportId], ...query]) })
+export function soReport(reportId: number, query: ReadonlyArray<readonly [string, QueryValue]> = []): Promise<unknown> {
+  return ApiClient.get({ resourcePath: resourcePath('soReports', [['reportId', reportId], ...query]) })
 }
 
-export function dashboardMetrics(): Promise<DashboardMetricsRecord> {
+export function dashboardMetrics(): Promise<unknown> {
   return soReport(11)
 }
 
 /** Order-value trend: '' for the month to date, 'WEEK' for the current week. */
-export function getOrderTrend(type: '' | 'WEEK'): Promise<OrderTrendRecord[]> {
+export function getOrderTrend(type: '' | 'WEEK'): Promise<unknown> {
   return soReport(21, [['type', type]])
 }
 
-export function getCategoryShare(): Promise<CategoryShareRecord[]> {
+export function getCategoryShare(): Promise<unknown> {
   return soReport(22)
 }
 
-export function getRetailerCoverage(): Promise<RetailerCoverageRecord> {
+export function getRetailerCoverage(): Promise<unknown> {
   return soReport(23)
 }
 
-export function getISRSummary<T>({ reportId, date }: { reportId: number; date: string }): Promise<T[]> {
+/** A sales-rep report of a day (or a month) for all representatives, without the representative key. */
+export function getISRSummary({ reportId, date }: { reportId: number; date: string }): Promise<unknown> {
   return soReport(reportId, [['date', date]])
 }
 
-export function getISRDaySummary<T>({
+/** A sales-rep report of a day or a month for one representative; an empty code means all of them. */
+export function getISRDaySummary({
   reportId,
   salesRepCode,
   date,
@@ -42,20 +39,18 @@ export function getISRDaySummary<T>({
   reportId: number
   salesRepCode: string
   date: string
-}): Promise<T[]> {
+}): Promise<unknown> {
   return soReport(reportId, [
     ['date', date],
     ['salesRepCode', salesRepCode],
   ])
 }
 
-export function getDistDaySummary<T>({ reportId, date }: { reportId: number; date: string }): Promise<T[]> {
+export function getDistDaySummary({ reportId, date }: { reportId: number; date: string }): Promise<unknown> {
   return soReport(reportId, [['date', date]])
 }
 
 /** Brand-wise sales of a month given as "YYYY-MM". */
-export function getBrandwiseMTDReport<T>(month: string): Promise<T[]> {
+export function getBrandwiseMTDReport(month: string): Promise<unknown> {
   return soReport(16, [['date', month]])
 }
-
-export { soReport }

@@ -2,16 +2,17 @@
 
 /**
  * Splits `name` into words at each change from a lower-case to an upper-case
- * letter and between letters and digits; characters that are neither letters
- * nor digits separate words and are dropped. Each word gets a capital initial
- * and keeps its other letters: "salesRepCode" gives "Sales Rep Code", "PCCount"
- * stays one word.
+ * letter and between letters and digits, then drops every character that is
+ * neither a letter nor a digit. A dropped character is no word break: it goes
+ * with the word around it, so "order_value" gives "Ordervalue". The first
+ * letter of each word is upper-cased and its other letters are kept:
+ * "salesRepCode" gives "Sales Rep Code", "PCCount" stays one word.
  */
 export function fieldCaption(name: string): string {
   return name
-    .split(/[^\p{L}\p{N}]+/u)
-    .flatMap((chunk) => chunk.split(/(?<=\p{Ll})(?=\p{Lu})|(?<=\p{L})(?=\p{N})|(?<=\p{N})(?=\p{L})/u))
+    .split(/(?<=\p{Ll})(?=\p{Lu})|(?<=\p{L})(?=\p{N})|(?<=\p{N})(?=\p{L})/u)
+    .map((word) => word.replace(/[^\p{L}\p{N}]/gu, ''))
     .filter((word) => word !== '')
-    .map((word) => word.charAt(0).toUpperCase() + word.slice(1))
+    .map((word) => word.replace(/\p{L}/u, (letter) => letter.toUpperCase()))
     .join(' ')
 }

@@ -64,7 +64,8 @@ export function shownText(value: unknown): string {
  * included) as an integer and a power of ten: value = digits * 10^exponent.
  */
 function toDecimal(value: number): { digits: bigint; exponent: number } {
-  const [mantissa, exp = '0'] = String(value).split('e')
+  // split always gives at least one part.
+  const [mantissa = '', exp = '0'] = String(value).split('e')
   const [whole, fraction = ''] = mantissa.split('.')
   return { digits: BigInt(whole + fraction), exponent: Number(exp) - fraction.length }
 }
@@ -144,6 +145,17 @@ export function roundOff(value: ServerNumber, places = 2): number | '' {
 /** `value` when it is truthy, otherwise "-" (0, NaN, '', null, undefined and false all give "-"). */
 export function getPlaceholder<T>(value: T): T | '-' {
   return value ? value : '-'
+}
+
+/**
+ * One record's figure through `getPlaceholder`, whatever the server sent in
+ * it: a text as received, since any non-empty text is truthy ("0" shows "0",
+ * "NA" shows "NA", the empty text "-"); a number as it is (0 and NaN give
+ * "-", an infinite one stays); and "-" for anything that is not a single
+ * value (null, a boolean, a record or a list), so no JSON or "true" shows.
+ */
+export function figureOrPlaceholder(value: unknown): number | string {
+  return getPlaceholder(typeof value === 'string' ? value : readNumber(value))
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { defined } from '../testing'
 import { MATERIAL_PALETTE, randomColorList, type Shade } from './palette'
 
 function colorsOf(shades: Shade[]): string[] {
@@ -8,7 +9,7 @@ function colorsOf(shades: Shade[]): string[] {
 /** A random source that walks through the given values in turn. */
 function sequence(values: number[]): () => number {
   let i = 0
-  return () => values[i++ % values.length]
+  return () => defined(values[i++ % values.length], 'a random value')
 }
 
 describe('MATERIAL_PALETTE', () => {

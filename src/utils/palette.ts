@@ -48,6 +48,7 @@ export function randomColorList(count: number, shades: readonly string[], random
   )
   if (choices.length === 0) return []
   const length = Number.isFinite(count) ? Math.max(0, Math.floor(count)) : 0
-  // min() guards against a random source that returns 1.
-  return Array.from({ length }, () => choices[Math.min(choices.length - 1, Math.floor(random() * choices.length))])
+  // min() guards against a random source that returns 1: every place picked holds a choice.
+  const places = Array.from({ length }, () => Math.min(choices.length - 1, Math.floor(random() * choices.length)))
+  return places.flatMap((place) => choices[place] ?? [])
 }

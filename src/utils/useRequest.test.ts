@@ -4,12 +4,12 @@ import { mount } from '@vue/test-utils'
 import { deferred, flushPromises } from '../testing'
 import { useRequest } from './useRequest'
 
-function withRequest() {
+function withRequest(order: Parameters<typeof useRequest>[0] = {}) {
   let request!: ReturnType<typeof useRequest>
   const wrapper = mount(
     defineComponent({
       setup() {
-        request = useRequest()
+        request = useRequest(order)
         return () => h('div')
       },
     }),
@@ -18,18 +18,24 @@ function withRequest() {
 }
 
 describe('useRequest', () => {
-  it('applies only the latest answer when requests overlap, whatever order they arrive in', async () => {
-    const { request } = withRequest()
+  // Two overlapping requests: the first for today, the second for yesterday.
+  it.each<[string, { dropOutOfOrder?: boolean }, ('first' | 'second')[], string[][]]>([
+    ['in order, every answer', {}, ['first', 'second'], [['today'], ['yesterday']]],
+    ['out of order, every answer', {}, ['second', 'first'], [['yesterday'], ['today']]],
+    ['in order, dropping out-of-order answers', { dropOutOfOrder: true }, ['first', 'second'], [['today'], ['yesterday']]],
+    ['out of order, dropping out-of-order answers', { dropOutOfOrder: true }, ['second', 'first'], [['yesterday']]],
+  ])('applies the answers as they arrive: %s', async (_case, order, arrivals, applied) => {
+    const { request } = withRequest(order)
     const success = vi.fn()
-    const first = deferred<string>()
-    const second = deferred<string>()
-    void request.run(() => first.promise, { success })
-    void request.run(() => second.promise, { success })
+    const answers = { first: deferred<string>(), second: deferred<string>() }
+    void request.run(() => answers.first.promise, { success })
+    void request.run(() => answers.second.promise, { success })
     expect(request.loading.value).toBe(true)
-    second.resolve('yesterday')
-    first.resolve('today')
-    await flushPromises()
-    expect(success.mock.calls).toEqual([['yesterday']])
+    for (const answer of arrivals) {
+      answers[answer].resolve(answer === 'first' ? 'today' : 'yesterday')
+      await flushPromises()
+    }
+    expect(success.mock.calls).toEqual(applied)
     expect(request.loading.value).toBe(false)
   })
 

@@ -6,16 +6,28 @@ export interface RequestHandlers<T> {
   failure?: (error: Error) => void
 }
 
+export interface RequestOrder {
+  /**
+   * Drop an answer that arrives after the answer to a newer request of the
+   * same kind was applied, so quick changes of a choice end with the figures of
+   * the last one. Without it every answer is applied.
+   */
+  dropOutOfOrder?: boolean
+}
+
 /**
- * Runs a page's requests of one kind. A result is applied only while the page
- * exists and only if no newer request of the same kind was started since, so
- * quick changes of a filter end with the figures of the last choice. Failures
- * are always reported: a late alert still tells the user what went wrong.
+ * Runs a page's requests of one kind. None is cancelled: a new request starts
+ * beside any still under way, and each answer is applied when it arrives, in
+ * arrival order, while the page exists; an answer for a page that is gone is
+ * dropped. With `dropOutOfOrder`, an answer older than one already applied is
+ * dropped too. Failures are always reported: a late alert still tells the user
+ * what went wrong.
  */
-export function useRequest() {
+export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
   const loading = ref(false)
   let alive = true
-  let latest = 0
+  let started = 0
+  let newestApplied = 0
   let pending = 0
 
   onBeforeUnmount(() => {
@@ -23,12 +35,14 @@ export function useRequest() {
   })
 
   async function run<T>(request: () => Promise<T>, { success, failure }: RequestHandlers<T>): Promise<void> {
-    const ticket = ++latest
+    const ticket = ++started
     pending++
     loading.value = true
     try {
       const value = await request()
-      if (alive && ticket === latest) success(value)
+      if (!alive || (dropOutOfOrder && ticket < newestApplied)) return
+      newestApplied = ticket
+      success(value)
     } catch (error) {
       failure?.(error instanceof Error ? error : new Error(String(error)))
     } finally {

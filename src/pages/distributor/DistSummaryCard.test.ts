@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import DistSummaryCard from './DistSummaryCard.vue'
-import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, type DistFocusLine } from './distShaping'
+import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, type DistFocusLine } from '../../shaping/distShaping'
 import { mountWithQuasar } from '../../testing'
 import type { DistSummaryRecord } from '@contract/records'
 

@@ -1,20 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
-import HalvorDay from '../halvor/DistDaySummary.vue'
-import HalvorPeriod from '../halvor/DistPeriodSummary.vue'
-import BrindleDay from '../brindle/DistDaySummary.vue'
-import BrindlePeriod from '../brindle/DistPeriodSummary.vue'
-import QuenbyDay from '../quenby/DistDaySummary.vue'
-import QuenbyPeriod from '../quenby/DistPeriodSummary.vue'
-import OstrelDay from '../ostrel/DistDaySummary.vue'
-import OstrelPeriod from '../ostrel/DistPeriodSummary.vue'
-import { deferred, flushPromises, mountWithQuasar } from '../../testing'
+import * as halvor from '../halvor'
+import * as brindle from '../brindle'
+import * as quenby from '../quenby'
+import * as ostrel from '../ostrel'
+import { deferred, flushPromises, loadPages, mountWithQuasar } from '../../testing'
 import { getDistDaySummary } from '../../services/reports'
 import type { DistSummaryRecord } from '@contract/records'
 import { showAlert } from '../../utils/notify'
 
 vi.mock('../../services/reports', () => ({ getDistDaySummary: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+
+const { DistDaySummary: HalvorDay, DistPeriodSummary: HalvorPeriod } = halvor
+const { DistDaySummary: BrindleDay, DistPeriodSummary: BrindlePeriod } = brindle
+const { DistDaySummary: QuenbyDay, DistPeriodSummary: QuenbyPeriod } = quenby
+const { DistDaySummary: OstrelDay, DistPeriodSummary: OstrelPeriod } = ostrel
 
 // Saturday 1 March 2025, so yesterday is in February.
 const NOW = new Date(2025, 2, 1, 10, 0)
@@ -40,6 +41,8 @@ const salesTotal = (wrapper: Wrapper) =>
   wrapper.findAll('.dist-totals .dist-point__value')[2]?.text().replace(/\s+/g, '')
 const dayButton = (wrapper: Wrapper, caption: string) =>
   wrapper.findAll('.filter-tab__button').find((button) => button.text() === caption)!
+
+beforeAll(() => loadPages(HalvorDay, HalvorPeriod, BrindleDay, BrindlePeriod, QuenbyDay, QuenbyPeriod, OstrelDay, OstrelPeriod))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -136,20 +139,41 @@ describe('distributor summary pages', () => {
     expect(showAlert).not.toHaveBeenCalled()
   })
 
-  it('after quick day changes shows the figures of the day the filter marks', async () => {
-    const first = deferred<DistSummaryRecord[]>()
-    const last = deferred<DistSummaryRecord[]>()
+  // Each answer is applied when it arrives; one for an earlier choice that comes after a later choice's is dropped.
+  const SHOWN_CODE: Record<string, string> = { '2025-03-01': 'TODAY', '2025-02-28': 'DAY-1', '2025-02-27': 'DAY-2' }
+  it.each<[string, string[], [date: string, shown: string[]][]]>([
+    [
+      'after quick day changes, the last answer before the one of the day before',
+      ['Yesterday', 'Day/Yesterday'],
+      [
+        ['2025-03-01', ['TODAY']],
+        ['2025-02-27', ['DAY-2']],
+        ['2025-02-28', ['DAY-2']],
+      ],
+    ],
+    [
+      "after a day change while today's answer is slow, each answer as it arrives",
+      ['Yesterday'],
+      [
+        ['2025-03-01', ['TODAY']],
+        ['2025-02-28', ['DAY-1']],
+      ],
+    ],
+  ])('%s', async (_case, choices, arrivals) => {
+    const answers = new Map<string, ReturnType<typeof deferred<DistSummaryRecord[]>>>()
+    vi.mocked(getDistDaySummary).mockImplementation(({ date }) => {
+      const answer = deferred<DistSummaryRecord[]>()
+      answers.set(date, answer)
+      return answer.promise
+    })
     const wrapper = mountWithQuasar(HalvorDay)
-    await flushPromises()
-    vi.mocked(getDistDaySummary).mockReturnValueOnce(first.promise).mockReturnValueOnce(last.promise)
-    await dayButton(wrapper, 'Yesterday').trigger('click')
-    await dayButton(wrapper, 'Day/Yesterday').trigger('click')
+    for (const caption of choices) await dayButton(wrapper, caption).trigger('click')
     expect(wrapper.find('.q-linear-progress').exists()).toBe(true)
-    last.resolve([record('DAY-2', 1000)])
-    await flushPromises()
-    first.resolve([record('DAY-1', 1000)])
-    await flushPromises()
-    expect(codes(wrapper)).toEqual(['DAY-2'])
+    for (const [date, shown] of arrivals) {
+      answers.get(date)?.resolve([record(SHOWN_CODE[date] ?? date, 1000)])
+      await flushPromises()
+      expect(codes(wrapper)).toEqual(shown)
+    }
     expect(wrapper.find('.q-linear-progress').exists()).toBe(false)
   })
 })

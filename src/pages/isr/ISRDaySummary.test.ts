@@ -1,15 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import HalvorISRDaySummary from '../halvor/ISRDaySummary.vue'
-import BrindleISRDaySummary from '../brindle/ISRDaySummary.vue'
-import QuenbyISRDaySummary from '../quenby/ISRDaySummary.vue'
-import OstrelISRDaySummary from '../ostrel/ISRDaySummary.vue'
-import { mountWithQuasar, flushPromises } from '../../testing'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as halvor from '../halvor'
+import * as brindle from '../brindle'
+import * as quenby from '../quenby'
+import * as ostrel from '../ostrel'
+import { mountWithQuasar, flushPromises, loadPages } from '../../testing'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
-import { askedPaths, chooseDay, fieldListRows, points, serveReports } from './isrTestHelpers'
+import { askedPaths, chooseDay, fieldListRows, points, serveReports } from '../../testing/isrTestHelpers'
 import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+
+const HalvorISRDaySummary = halvor.ISRDaySummary
+const BrindleISRDaySummary = brindle.ISRDaySummary
+const QuenbyISRDaySummary = quenby.ISRDaySummary
+const OstrelISRDaySummary = ostrel.ISRDaySummary
+
+beforeAll(() => loadPages(HalvorISRDaySummary, BrindleISRDaySummary, QuenbyISRDaySummary, OstrelISRDaySummary))
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

@@ -1,18 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import HalvorISRDescipline from '../halvor/ISRDescipline.vue'
-import BrindleISRDescipline from '../brindle/ISRDescipline.vue'
-import QuenbyISRDescipline from '../quenby/ISRDescipline.vue'
-import OstrelISRDescipline from '../ostrel/ISRDescipline.vue'
-import { ISRDaySummary as HalvorISRDaySummary } from '../halvor'
-import { ISRDaySummary as BrindleISRDaySummary } from '../brindle'
-import { ChocolateISRTotal, ISRTotal } from './isrPages'
-import { mountWithQuasar, flushPromises, deferred } from '../../testing'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as halvor from '../halvor'
+import * as brindle from '../brindle'
+import * as quenby from '../quenby'
+import * as ostrel from '../ostrel'
+import { mountWithQuasar, flushPromises, deferred, loadPages } from '../../testing'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
-import { askedPaths, chooseDay, points, serveReports } from './isrTestHelpers'
+import { askedPaths, chooseDay, points, serveReports } from '../../testing/isrTestHelpers'
 import type { ISRDisciplineRecord } from '@contract/records/isr'
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+
+const HalvorISRDescipline = halvor.ISRDescipline
+const BrindleISRDescipline = brindle.ISRDescipline
+const QuenbyISRDescipline = quenby.ISRDescipline
+const OstrelISRDescipline = ostrel.ISRDescipline
+
+beforeAll(() => loadPages(HalvorISRDescipline, BrindleISRDescipline, QuenbyISRDescipline, OstrelISRDescipline))
 
 const rep = (salesRepCode: string, fields: Partial<ISRDisciplineRecord> = {}): ISRDisciplineRecord => ({
   salesRepCode,
@@ -112,28 +116,33 @@ describe('ISR discipline page', () => {
     expect(totals(wrapper)).toEqual(['Retailers=-', 'PC=-', 'Sales=-'])
   })
 
-  it('after quick day changes shows the day the filter shows, whatever order the answers come in', async () => {
+  // Every answer is applied when it arrives, also one for a day chosen before.
+  it.each<[string, string[], string[][]]>([
+    ['the answers in the order of the choices', ['2025-03-01', '2025-02-28', '2025-02-27'], [['TODAY'], ['YESTERDAY'], ['DAY_BEFORE']]],
+    ['the last choice answered first', ['2025-02-27', '2025-02-28', '2025-03-01'], [['DAY_BEFORE'], ['YESTERDAY'], ['TODAY']]],
+  ])('after quick day changes with %s, shows each answer as it arrives', async (_, arrivals, shown) => {
     const answers = new Map<string, ReturnType<typeof deferred<ISRDisciplineRecord[]>>>()
     serveReports((path) => {
       const answer = deferred<ISRDisciplineRecord[]>()
       answers.set(path.slice(-10), answer)
       return answer.promise
     })
+    const codeOf: Record<string, string> = { '2025-03-01': 'TODAY', '2025-02-28': 'YESTERDAY', '2025-02-27': 'DAY_BEFORE' }
     const wrapper = mountWithQuasar(QuenbyISRDescipline)
     await chooseDay(wrapper, 'Yesterday')
     await chooseDay(wrapper, 'Day/Yesterday')
-    answers.get('2025-02-27')?.resolve([rep('DAY_BEFORE')])
-    answers.get('2025-02-28')?.resolve([rep('YESTERDAY')])
-    answers.get('2025-03-01')?.resolve([rep('TODAY')])
-    await flushPromises()
-    expect(cardCodes(wrapper)).toEqual(['DAY_BEFORE'])
+    for (const [index, day] of arrivals.entries()) {
+      answers.get(day)?.resolve([rep(codeOf[day] ?? day)])
+      await flushPromises()
+      expect(cardCodes(wrapper)).toEqual(shown[index])
+    }
   })
 })
 
 describe('taps on the ISR discipline page', () => {
   it.each([
-    ['HALVOR', HalvorISRDescipline, HalvorISRDaySummary, ISRTotal],
-    ['BRINDLE', BrindleISRDescipline, BrindleISRDaySummary, ChocolateISRTotal],
+    ['HALVOR', HalvorISRDescipline, halvor.ISRDaySummary, halvor.ISRTotal],
+    ['BRINDLE', BrindleISRDescipline, brindle.ISRDaySummary, brindle.ISRTotal],
   ])('%s opens the day summary for a card, the total for the totals card or a card without code', async (_, page, daySummary, total) => {
     serveReports(() => [rep('SR7', { dayStartTime: '2025-03-01T09:00:00' }), rep('', { dayStartTime: '2025-03-01T09:30:00' })])
     const wrapper = mountWithQuasar(page)

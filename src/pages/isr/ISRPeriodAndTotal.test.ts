@@ -1,17 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import HalvorISRPeriodSummary from '../halvor/ISRPeriodSummary.vue'
-import BrindleISRPeriodSummary from '../brindle/ISRPeriodSummary.vue'
-import QuenbyISRPeriodSummary from '../quenby/ISRPeriodSummary.vue'
-import OstrelISRPeriodSummary from '../ostrel/ISRPeriodSummary.vue'
-import ISRTotal from '../ISRTotal.vue'
-import BrindleISRTotal from '../brindle/components/ISRTotal.vue'
-import { mountWithQuasar, flushPromises } from '../../testing'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import * as halvor from '../halvor'
+import * as brindle from '../brindle'
+import * as quenby from '../quenby'
+import * as ostrel from '../ostrel'
+import { mountWithQuasar, flushPromises, loadPages } from '../../testing'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
-import { askedPaths, fieldListRows, points, serveReports } from './isrTestHelpers'
+import { askedPaths, fieldListRows, points, serveReports } from '../../testing/isrTestHelpers'
 import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+
+const HalvorISRPeriodSummary = halvor.ISRPeriodSummary
+const BrindleISRPeriodSummary = brindle.ISRPeriodSummary
+const QuenbyISRPeriodSummary = quenby.ISRPeriodSummary
+const OstrelISRPeriodSummary = ostrel.ISRPeriodSummary
+const ISRTotal = halvor.ISRTotal
+const BrindleISRTotal = brindle.ISRTotal
+
+beforeAll(() =>
+  loadPages(HalvorISRPeriodSummary, BrindleISRPeriodSummary, QuenbyISRPeriodSummary, OstrelISRPeriodSummary, ISRTotal, BrindleISRTotal),
+)
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })

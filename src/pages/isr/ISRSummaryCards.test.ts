@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import ISRDaySummaryReportCard from '../quenby/components/ISRDaySummaryReportCard.vue'
-import HalvorISRReportCard from '../halvor/components/ISRReportCard.vue'
-import BrindleISRReportCard from '../brindle/components/ISRReportCard.vue'
+import ISRDaySummaryReportCard from './ISRDaySummaryReportCard.vue'
+import ISRFocusBrandCard from './ISRFocusBrandCard.vue'
+import { editionByKey } from '@contract/editions'
 import { mountWithQuasar } from '../../testing'
-import { points } from './isrTestHelpers'
+import { points } from '../../testing/isrTestHelpers'
 import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
 
 const headers = (wrapper: ReturnType<typeof mountWithQuasar>, prefix: string) =>
@@ -51,6 +51,13 @@ describe('ISRDaySummaryReportCard', () => {
       [['sr1'], ['Asha Rao', 'Productive Index: 4/9']],
       ['PC=4', 'TC=9', 'Lines/Call=2.5', 'Eco=', 'Target=4.5'],
     ],
+    [
+      'counts sent as text, shown as text under PC and TC as in the header',
+      { ...TARGET, productiveCalls: '0', totalCalls: 'NA', orderLines: 0, orderValue: 0 } as unknown as ISRTargetRecord,
+      false,
+      [['sr1', '12 Mar 25 | 09:05AM'], ['Asha Rao', 'Productive Index: 0/NA']],
+      ['PC=0', 'TC=NA', 'Lines/Call=-', 'Sales/Call=-', 'Eco=3', 'Target=4.5'],
+    ],
   ])('for %s', (_, report, isPeriodSummary, header, expected) => {
     const wrapper = mountWithQuasar(ISRDaySummaryReportCard, { props: { report, isPeriodSummary } })
     expect(headers(wrapper, 'isr-target-card')).toEqual(header)
@@ -58,7 +65,10 @@ describe('ISRDaySummaryReportCard', () => {
   })
 })
 
+// The period card of an edition: the focus-brand card with the edition's words for its key category.
 describe('ISRReportCard', () => {
+  const labelsOf = (edition: 'HALVOR' | 'BRINDLE') => editionByKey(edition).focus
+
   const FOCUS: ISRFocusBrandRecord = {
     salesRepCode: 'sr1',
     salesRepName: 'Asha Rao',
@@ -79,7 +89,7 @@ describe('ISRReportCard', () => {
   it.each([
     [
       'HALVOR',
-      HalvorISRReportCard,
+      labelsOf('HALVOR'),
       [
         'Non-Kestrin Lines=4',
         'Non-Kestrin PC=4',
@@ -93,7 +103,7 @@ describe('ISRReportCard', () => {
     ],
     [
       'BRINDLE',
-      BrindleISRReportCard,
+      labelsOf('BRINDLE'),
       [
         'Non-Chocolate Lines=4',
         'Non-Chocolate PC=4',
@@ -105,8 +115,8 @@ describe('ISRReportCard', () => {
         'Lines/Call=-',
       ],
     ],
-  ])('%s captions; no key-category lines show "-" without K', (_, card, categoryPoints) => {
-    const wrapper = mountWithQuasar(card, { props: { report: FOCUS } })
+  ])('%s captions; no key-category lines show "-" without K', (_, labels, categoryPoints) => {
+    const wrapper = mountWithQuasar(ISRFocusBrandCard, { props: { report: FOCUS, labels } })
     expect(headers(wrapper, 'isr-focus-card')).toEqual([['SR1'], ['ASHA RAO', 'Productive Index: 4/8']])
     expect(points(wrapper)).toEqual([
       'PC=4',
@@ -121,7 +131,9 @@ describe('ISRReportCard', () => {
   })
 
   it('shows the day start when the record has one', () => {
-    const wrapper = mountWithQuasar(HalvorISRReportCard, { props: { report: { ...FOCUS, dayStartTime: '2025-03-05T16:07:00' } } })
+    const wrapper = mountWithQuasar(ISRFocusBrandCard, {
+      props: { report: { ...FOCUS, dayStartTime: '2025-03-05T16:07:00' }, labels: labelsOf('HALVOR') },
+    })
     expect(headers(wrapper, 'isr-focus-card')[0]).toEqual(['SR1', '05 Mar 25 | 04:07PM'])
   })
 })

@@ -1,8 +1,7 @@
-// This edition's own variants of the sales-rep and distributor pages, each loaded on first use.
-import { lazyPage } from '../lazyPage'
+// This edition's own variants of the sales-rep and distributor pages: the
+// shared pages with the data of its definition, each loaded on first use.
+import { editionByKey } from '@contract/editions'
+import { editionPages } from '../editionPages'
 
-export const ISRDescipline = lazyPage(() => import('./ISRDescipline.vue'))
-export const ISRDaySummary = lazyPage(() => import('./ISRDaySummary.vue'))
-export const ISRPeriodSummary = lazyPage(() => import('./ISRPeriodSummary.vue'))
-export const DistDaySummary = lazyPage(() => import('./DistDaySummary.vue'))
-export const DistPeriodSummary = lazyPage(() => import('./DistPeriodSummary.vue'))
+export const { ISRDescipline, ISRDaySummary, ISRPeriodSummary, ISRTotal, DistDaySummary, DistPeriodSummary } =
+  editionPages(editionByKey('QUENBY'))

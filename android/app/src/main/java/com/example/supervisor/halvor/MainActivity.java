@@ -1,5 +1,0 @@
-package com.example.supervisor.halvor;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}

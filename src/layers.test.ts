@@ -1,0 +1,63 @@
+// Rules of the source tree that no type check sees.
+import { describe, expect, it } from 'vitest'
+import { EDITIONS, REPORT_FAMILIES } from '@contract/editions'
+
+/** The app's own source, tests and test helpers left out, by path from src/. */
+const SOURCES = Object.entries(
+  import.meta.glob<string>(['./**/*.ts', './**/*.vue', '!./**/*.test.ts', '!./testing/**'], {
+    query: '?raw',
+    import: 'default',
+    eager: true,
+  }),
+).map(([path, text]) => ({ path: path.slice(2), text }))
+
+/** What each layer must not import: the layers above it. The edition catalogue (config/editions) is the top. */
+const ABOVE = ['components', 'report', 'pages', 'config/editions']
+const FORBIDDEN: Record<string, string[]> = {
+  utils: ABOVE,
+  services: ABOVE,
+  shaping: ABOVE,
+  components: ABOVE.slice(1),
+  report: ABOVE.slice(2),
+}
+
+/** The files a source imports from src/, as paths from src/ without extension. */
+function importsOf(path: string, text: string): string[] {
+  const specs = [...text.matchAll(/(?:from\s+|import\s*\(\s*)['"](\.{1,2}\/[^'"]+)['"]/g)].map((match) => match[1] ?? '')
+  return specs.map((spec) => {
+    const parts = path.split('/').slice(0, -1)
+    for (const part of spec.split('/')) {
+      if (part === '..') parts.pop()
+      else if (part !== '.') parts.push(part)
+    }
+    return parts.join('/').replace(/\.(ts|vue)$/, '')
+  })
+}
+
+const EDITION_FOLDERS = new RegExp(`^pages/(${EDITIONS.map(({ key }) => key.toLowerCase()).join('|')})/`)
+
+describe('the source tree', () => {
+  it('names editions, their servers and their families\' report numbers only in the edition folders', () => {
+    const numbers = [...new Set(Object.values(REPORT_FAMILIES).flatMap((family) => Object.values(family)))].join('|')
+    const names = [
+      ...EDITIONS.flatMap(({ key, name }) => [key, name]),
+      ...EDITIONS.flatMap(({ server }) => [server.contextPath, server.mviews]),
+    ]
+    const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')
+    const pattern = new RegExp(`(?<![\\w/])(${escaped})\\b|(reportId\\W{0,3}|soReport\\(|[Rr]eports? )(${numbers})\\b`)
+    const found = SOURCES.filter(({ path }) => !EDITION_FOLDERS.test(path))
+      .filter(({ text }) => pattern.test(text))
+      .map(({ path, text }) => `${path}: ${text.match(pattern)?.[0]}`)
+    expect(found).toEqual([])
+  })
+
+  it('imports only downwards: utils, services and shaping below components, components below the report frame, that below pages', () => {
+    const upward = SOURCES.flatMap(({ path, text }) => {
+      const forbidden = FORBIDDEN[path.split('/')[0] ?? ''] ?? []
+      return importsOf(path, text)
+        .filter((target) => forbidden.some((layer) => target === layer || target.startsWith(`${layer}/`)))
+        .map((target) => `${path} imports ${target}`)
+    })
+    expect(upward).toEqual([])
+  })
+})

@@ -1,0 +1,78 @@
+// Each edition's sales-rep and distributor pages: the shared page of each
+// report with the edition's data from its definition (report numbers, words of
+// its focus brand, the card layout, the form of a page), each loaded on first
+// use. Built once per edition, so a page type is the same wherever it is used.
+import { reportNumbers, type EditionDefinition } from '@contract/editions'
+import type { FocusLabels } from '@contract/editions'
+import { lazyPage, type LazyPage } from '../report/lazyPage'
+import type { DistFocusLine } from '../shaping/distShaping'
+
+export interface EditionPages {
+  ISRDescipline: LazyPage<object>
+  /** In the one-representative form it takes the representative's code (the discipline page hands it over). */
+  ISRDaySummary: LazyPage<object>
+  ISRPeriodSummary: LazyPage<object>
+  /** The day's total over all representatives, with the field names of the edition's key category. */
+  ISRTotal: LazyPage<object>
+  DistDaySummary: LazyPage<object>
+  DistPeriodSummary: LazyPage<object>
+}
+
+/** The two captions of the distributor pages' focus-brand pair. */
+function distributorFocusLine(focus: FocusLabels): DistFocusLine {
+  return { focus: focus.keyPrefix, other: focus.otherPrefix }
+}
+
+function buildPages(edition: EditionDefinition): EditionPages {
+  const reports = reportNumbers(edition)
+  const { screens, focus } = edition
+  const daySummary = screens.daySummary
+
+  const ISRTotal = lazyPage(() => import('./ISRTotal.vue'), { reportId: reports.isrSummary, keyCategory: focus.totalFieldStem })
+  const oneRepresentative =
+    daySummary.form === 'one-representative'
+      ? lazyPage(() => import('./isr/ISRSingleDaySummary.vue'), {
+          reportId: reports.isrSummary,
+          pick: daySummary.pick,
+          logFetches: daySummary.logFetches,
+        })
+      : null
+  // Taps open the day summary of one representative; without that form the cards take none.
+  const opensDetails = screens.discipline.opensDetails && oneRepresentative !== null
+  const focusLine = screens.distributorFocusLine ? distributorFocusLine(focus) : null
+
+  return {
+    ISRDescipline: lazyPage(() => import('./isr/ISRDesciplineScreen.vue'), {
+      reportId: reports.discipline,
+      layout: screens.discipline.layout,
+      sortByStart: screens.discipline.sortByStart,
+      daySummaryPage: opensDetails ? oneRepresentative : null,
+      totalPage: opensDetails ? ISRTotal : null,
+    }),
+    ISRDaySummary: oneRepresentative ?? lazyPage(() => import('./isr/ISRTargetDaySummary.vue'), { reportId: reports.isrSummary }),
+    ISRPeriodSummary:
+      screens.periodSummary === 'focus-brand'
+        ? lazyPage(() => import('./isr/ISRFocusBrandPeriod.vue'), { reportId: reports.isrSummary, labels: focus })
+        : lazyPage(() => import('./isr/ISRTargetPeriod.vue'), { reportId: reports.isrSummary }),
+    ISRTotal,
+    DistDaySummary: lazyPage(() => import('./distributor/DistSummaryPage.vue'), {
+      reportId: reports.distSummary,
+      isPeriodSummary: false,
+      focusLine,
+    }),
+    DistPeriodSummary: lazyPage(() => import('./distributor/DistSummaryPage.vue'), {
+      reportId: reports.distSummary,
+      isPeriodSummary: true,
+      focusLine,
+    }),
+  }
+}
+
+const built = new Map<string, EditionPages>()
+
+/** The pages of `edition`, built on first use. */
+export function editionPages(edition: EditionDefinition): EditionPages {
+  let pages = built.get(edition.key)
+  if (!pages) built.set(edition.key, (pages = buildPages(edition)))
+  return pages
+}

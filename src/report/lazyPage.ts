@@ -1,0 +1,104 @@
+// Page types whose code is fetched the first time one is opened. A fetch can
+// fail (no network, the server gone, a build replaced on the server): the page
+// then shows the report failure alert and a back control instead of staying
+// blank, and the next opening of the same page type tries again. Once fetched,
+// a page type draws at once, in the same update that pushed it.
+import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
+import type { PageDescriptor, PageType, PropsOf } from '../navigator'
+
+export type PageLoader<C extends Component = Component> = () => Promise<{ default: C }>
+
+/** A page type loaded on first use; `load` fetches its code ahead (tests, a warm-up). */
+export type LazyPage<P extends object> = PageType<P> & { load(): Promise<void> }
+
+/**
+ * Fetches a module once; a failed fetch is forgotten, so the next call tries again.
+ * `loaded` holds the module's page once it is there.
+ */
+function once(loader: PageLoader) {
+  const state: { loaded?: Component; pending?: Promise<Component> } = {}
+  const load = () =>
+    (state.pending ??= loader().then(
+      (module) => (state.loaded = markRaw(module.default)),
+      (error: unknown) => {
+        state.pending = undefined
+        throw error
+      },
+    ))
+  return { state, load }
+}
+
+// The stand-in is drawn with the UI toolkit, which the first screen does
+// without, so it is not part of the start-up code: it is fetched ahead with
+// the Dashboard (see pageTypes), before any page can fail to load.
+const unavailable = once(() => import('./PageUnavailable.vue'))
+
+/** Fetches the stand-in for a page whose code could not be fetched. */
+export function preloadPageUnavailable(): Promise<void> {
+  return unavailable.load().then(
+    () => undefined,
+    () => {
+      // Nothing to do: a page that fails to load asks for it again.
+    },
+  )
+}
+
+/**
+ * The page of `loader` with `fixed` initial values: one shared page serves
+ * every variant that differs only in data (a report number, labels, a layout).
+ * Values given when the page is pushed come on top of the fixed ones. The page
+ * events `push-page` and `pop` pass through as the page type's own.
+ */
+export function lazyPage<C extends Component, F extends object = Record<never, never>>(
+  loader: PageLoader<C>,
+  // Each fixed value is one of the page's props, of its type.
+  fixed?: F & Partial<PropsOf<C>> & Record<Exclude<keyof F, keyof PropsOf<C>>, never>,
+): LazyPage<Omit<PropsOf<C>, keyof F>> {
+  const { state: code, load } = once(loader)
+
+  const component = defineComponent({
+    name: 'LazyPage',
+    inheritAttrs: false,
+    emits: ['push-page', 'pop'],
+    setup(_, { attrs, emit }) {
+      const state = shallowRef<'loading' | 'ready' | 'failed'>(code.loaded ? 'ready' : 'loading')
+      if (!code.loaded) {
+        load().then(
+          () => {
+            state.value = 'ready'
+          },
+          (error: unknown) => {
+            console.error('Page code not loaded', error)
+            // Without the stand-in either (it could not be fetched ahead), the page stays blank.
+            const fail = () => {
+              state.value = 'failed'
+            }
+            unavailable.load().then(fail, fail)
+          },
+        )
+      }
+      const events = {
+        onPushPage: (descriptor: PageDescriptor) => emit('push-page', descriptor),
+        onPop: () => emit('pop'),
+      }
+      return () => {
+        if (state.value === 'ready' && code.loaded) return h(code.loaded, { ...fixed, ...attrs, ...events })
+        if (state.value === 'failed' && unavailable.state.loaded) return h(unavailable.state.loaded)
+        return null
+      }
+    },
+  })
+  return Object.assign(component, { load: () => load().then(() => undefined) }) as unknown as LazyPage<
+    Omit<PropsOf<C>, keyof F>
+  >
+}
+
+/** Fetches a lazy page type's code ahead, so that pushing it later draws it at once. */
+export function preloadPage(page: { load(): Promise<void> }): Promise<void> {
+  return page.load().then(
+    () => undefined,
+    () => {
+      // Nothing to do: opening the page fetches it again.
+    },
+  )
+}

@@ -1,0 +1,99 @@
+import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { Reader } from '@contract/readers'
+import { showAlert } from '../utils/notify'
+import { useRequest } from '../utils/useRequest'
+
+export interface ReportOptions<T, A extends unknown[], I extends T | null = T> {
+  /** Asks the server: a service function called with the arguments of each load. */
+  query: (...args: A) => Promise<unknown>
+  /** Reads the answer; an answer it cannot read counts as a failed load, unless the page has a fallback. */
+  read: Reader<T>
+  /** What a page that says nothing about a wrong answer (not a list, not a record) shows for it instead. */
+  fallback?: () => NoInfer<T>
+  /** What the page holds before its first answer: an empty list or record, or null for "no answer yet". */
+  initial: I
+  /** The alert of a failed load, in the page's own words; pages that tell the user nothing leave it out. */
+  alert?: string | ((error: Error) => string)
+  /** Writes a failed load to the console. */
+  log?: (error: Error) => void
+  /** Where allowed: an answer that arrives after the answer to a newer load was applied is dropped. */
+  dropOutOfOrder?: boolean
+  /** Runs with each answer as it is applied, and the arguments of the load it answers. */
+  onAnswer?: (data: T, ...args: A) => void
+  /** Whether an applied answer counts as empty, for the page's empty state; by default an empty list. */
+  isEmpty?: (data: T) => boolean
+}
+
+/** What the page frame reads of a report. */
+export interface ReportState {
+  /** Some load is under way. */
+  readonly loading: Readonly<Ref<boolean>>
+  /** A load is under way while the figures of an earlier answer are shown. */
+  readonly stale: ComputedRef<boolean>
+  /** The answer shown is empty; false before the first answer. */
+  readonly empty: ComputedRef<boolean>
+}
+
+export interface Report<T, A extends unknown[]> extends ReportState {
+  /** The page's figures: the last answer applied, or `initial`. */
+  readonly data: Readonly<ShallowRef<T>>
+  /** The last failure, until the next answer is applied. */
+  readonly error: Readonly<ShallowRef<Error | null>>
+  /** Starts a load with these arguments, beside any still under way. */
+  load(...args: A): Promise<void>
+  /** Repeats the last load; nothing before the first. */
+  reload(): Promise<void>
+}
+
+const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0
+
+/**
+ * One report of a page: its query, the reader of its answers and what the page
+ * holds of them. Every answer is applied in arrival order (useRequest), and a
+ * failure keeps the figures shown, tells the page's own alert and writes the
+ * page's console line; an answer for a page that has left the stack is dropped.
+ */
+export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
+  options: ReportOptions<T, A, I>,
+): Report<T | (null extends I ? null : never), A> {
+  const { query, read, fallback, alert, log, onAnswer, isEmpty = isEmptyList } = options
+  const request = useRequest({ dropOutOfOrder: options.dropOutOfOrder })
+  const data = shallowRef<T | I>(options.initial)
+  const error = shallowRef<Error | null>(null)
+  const answered = shallowRef(false)
+  let lastArgs: A | undefined
+
+  function fail(reason: Error): void {
+    error.value = reason
+    log?.(reason)
+    if (alert !== undefined) showAlert(typeof alert === 'string' ? alert : alert(reason))
+  }
+
+  function load(...args: A): Promise<void> {
+    lastArgs = args
+    return request.run(() => query(...args), {
+      success: (answer) => {
+        const result = read(answer)
+        let value: T
+        if (result.ok) value = result.value
+        else if (fallback) value = fallback()
+        else return fail(new Error(result.reason))
+        data.value = value
+        error.value = null
+        answered.value = true
+        onAnswer?.(value, ...args)
+      },
+      failure: fail,
+    })
+  }
+
+  return {
+    data: data as ShallowRef<T | (null extends I ? null : never)>,
+    error,
+    loading: request.loading,
+    stale: computed(() => request.loading.value && answered.value),
+    empty: computed(() => answered.value && isEmpty(data.value)),
+    load,
+    reload: () => (lastArgs ? load(...lastArgs) : Promise.resolve()),
+  }
+}
