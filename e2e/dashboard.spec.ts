@@ -8,6 +8,7 @@ import {
   expectDashboard,
   fetchReport,
   injectFault,
+  outsidePage,
   signIn,
   signInTo,
 } from './helpers'
@@ -156,8 +157,9 @@ test.describe('leaving', () => {
   test('the SalesRep Location tile opens the location page for the signed-in user', async ({ page }) => {
     await signIn(page)
     await expectDashboard(page)
-    await page.getByRole('button', { name: 'SalesRep Location' }).click()
-    await expect(page).toHaveURL(`/mviews/corvoDirect/salesRepLastLocation?salesOfficerCode=${DEMO_USER}`)
+    const location = await outsidePage(page, () => page.getByRole('button', { name: 'SalesRep Location' }).click())
+    await expect(location).toHaveURL(`/mviews/corvoDirect/salesRepLastLocation?salesOfficerCode=${DEMO_USER}`)
+    await expectDashboard(page)
   })
 
   test('the location address carries the user name percent-encoded', async ({ page }) => {
@@ -166,8 +168,8 @@ test.describe('leaving', () => {
     await signIn(page, 'a&b c', 'pw')
     await expectDashboard(page)
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click()
-    await page.getByRole('button', { name: 'SalesRep Location' }).click()
-    await expect(page).toHaveURL(/salesOfficerCode=a%26b%20c$/)
+    const location = await outsidePage(page, () => page.getByRole('button', { name: 'SalesRep Location' }).click())
+    await expect(location).toHaveURL(/salesOfficerCode=a%26b%20c$/)
   })
 })
 

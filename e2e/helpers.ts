@@ -54,6 +54,17 @@ export async function signInTo(page: Page, edition: Edition): Promise<void> {
   await expectDashboard(page)
 }
 
+/**
+ * Runs the tap that opens an outside page (a location view, the map search)
+ * and returns that page. It opens in a tab of its own, so the app's page stays
+ * as it was, signed in, underneath.
+ */
+export async function outsidePage(page: Page, tap: () => Promise<void>): Promise<Page> {
+  const opened = page.waitForEvent('popup')
+  await tap()
+  return opened
+}
+
 export async function expectDashboard(page: Page): Promise<void> {
   await expect(page.getByRole('toolbar').getByText('Dashboard', { exact: true })).toBeVisible()
 }

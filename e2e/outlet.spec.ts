@@ -12,7 +12,7 @@ import type {
   TopRetailerRecord,
 } from '../contract/records/outlet'
 import type { BeatRetailerRecord } from '../contract/records/index'
-import { EDITIONS, apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
+import { EDITIONS, apiToken, clearFaults, fetchReport, injectFault, outsidePage, signInTo, type Edition } from './helpers'
 
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
@@ -87,9 +87,9 @@ test.describe('retailers by beat', () => {
     await choose(page, 'Beat', second.beatName ?? '')
     await expect(names).toHaveText((await retailersOf(request, token, second.beatCode)).map((r) => r.retailerName))
 
-    await top(page).getByRole('button', { name: 'Open beat map' }).click()
-    await page.waitForURL(`**/mviews/corvoDirect/retailersByBeat?beatCode=${encodeURIComponent(second.beatCode)}`)
-    await expect(page.locator('h1')).toHaveText(second.beatName ?? '')
+    const map = await outsidePage(page, () => top(page).getByRole('button', { name: 'Open beat map' }).click())
+    await expect(map).toHaveURL(`/mviews/corvoDirect/retailersByBeat?beatCode=${encodeURIComponent(second.beatCode)}`)
+    await expect(map.locator('h1')).toHaveText(second.beatName ?? '')
   })
 
   test('a retailer with a position opens the map search there; one without gets the plain alert', async ({ page, request }) => {
@@ -100,7 +100,8 @@ test.describe('retailers by beat', () => {
     const placed = retailers.findIndex(located)
     expect(missing).toBeGreaterThanOrEqual(0)
     expect(placed).toBeGreaterThanOrEqual(0)
-    await page.route('https://www.google.com/maps/**', (route) => route.fulfill({ contentType: 'text/html', body: 'maps' }))
+    // The map search opens in a tab of its own, so it is stood in for in the whole browser.
+    await page.context().route('https://www.google.com/maps/**', (route) => route.fulfill({ contentType: 'text/html', body: 'maps' }))
     await openTile(page, 'HALVOR', 'Retailers/Beat')
     const rows = top(page).locator('.beat-listing__retailers .q-item')
     await expect(rows).toHaveCount(retailers.length)
@@ -116,8 +117,8 @@ test.describe('retailers by beat', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0)
 
     const { latitude, longitude } = retailers[placed] ?? {}
-    await rows.nth(placed).click()
-    await page.waitForURL(
+    const search = await outsidePage(page, () => rows.nth(placed).click())
+    await expect(search).toHaveURL(
       `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(String(latitude))},${encodeURIComponent(String(longitude))}`,
     )
   })
@@ -245,9 +246,9 @@ test.describe('timeline', () => {
       const rows = top(page).locator('.timeline-list .q-item')
       await expect(rows).toHaveText(reps.map((r) => r.salesRepName ?? ''))
       const last = reps[reps.length - 1]
-      await rows.last().click()
-      await page.waitForURL(`**/mviews/${mviews}/salesRepTimeline?salesRepCode=${encodeURIComponent(last?.salesRepCode ?? '')}`)
-      await expect(page.locator('header')).toContainText(`${last?.salesRepName} (${last?.salesRepCode})`)
+      const timeline = await outsidePage(page, () => rows.last().click())
+      await expect(timeline).toHaveURL(`/mviews/${mviews}/salesRepTimeline?salesRepCode=${encodeURIComponent(last?.salesRepCode ?? '')}`)
+      await expect(timeline.locator('header')).toContainText(`${last?.salesRepName} (${last?.salesRepCode})`)
     })
   }
 

@@ -2,7 +2,7 @@
 // of the app's own requests, is written nowhere on the device or on screen,
 // and log-out drops it from the app's memory.
 import { test, expect, type CDPSession, type ConsoleMessage, type Page } from '@playwright/test'
-import { DEMO_USER, EDITION_ROOT, clearFaults, expectDashboard, injectFault, openControlled, signIn } from './helpers'
+import { DEMO_USER, EDITION_ROOT, clearFaults, expectDashboard, injectFault, openControlled, outsidePage, signIn } from './helpers'
 
 /** The token of the next successful sign-in of the page, and its signature, the part that proves it. */
 function captureToken(page: Page): Promise<{ token: string; signature: string }> {
@@ -203,9 +203,9 @@ test('the token is in no console message, address, history entry, storage or cac
   const cookies = await context.cookies()
   expect(cookies.filter((cookie) => `${cookie.name}=${cookie.value}`.includes(signature))).toEqual([])
 
-  // Leave for the location page last: its address is built from the session too.
-  await page.getByRole('button', { name: 'SalesRep Location' }).click()
-  await expect(page).toHaveURL(new RegExp(`salesOfficerCode=${DEMO_USER}$`))
+  // The location page's address is built from the session too.
+  const location = await outsidePage(page, () => page.getByRole('button', { name: 'SalesRep Location' }).click())
+  await expect(location).toHaveURL(new RegExp(`salesOfficerCode=${DEMO_USER}$`))
 
   const written = await consoleMessages()
   expect(written.some((line) => line.includes('baseUrl'))).toBe(true)
@@ -276,4 +276,28 @@ test.describe('log-out', () => {
       expect(heap.includes(signature), 'the token is still in the page memory after log-out').toBe(false)
     })
   }
+})
+
+test('an outside page opens beside the app, which stays signed in on the page the user left', async ({ page }) => {
+  await signIn(page)
+  await expectDashboard(page)
+  await page.getByRole('button', { name: 'Timeline' }).click()
+  const timelinePage = page.locator('.navigator__page').last()
+  const rows = timelinePage.locator('.timeline-list .q-item')
+  await expect(rows.first()).toBeVisible()
+  const shown = await rows.allTextContents()
+
+  const timeline = await outsidePage(page, () => rows.first().click())
+  await expect(timeline).toHaveURL(/\/mviews\/corvoDirect\/salesRepTimeline\?salesRepCode=[^&]+$/)
+  await timeline.close()
+
+  // The app was not reloaded: the same page with the same rows, and the session still answers.
+  await expect(timelinePage.getByRole('toolbar')).toContainText('Timeline')
+  await expect(rows).toHaveText(shown)
+  await timelinePage.getByRole('button', { name: 'Back' }).click()
+  await expectDashboard(page)
+  const answer = page.waitForResponse((response) => response.url().includes('reportId=33&'))
+  await page.getByRole('button', { name: 'Distributor Day' }).click()
+  expect((await answer).status()).toBe(200)
+  await expect(page.locator('.dist-card').first()).toBeVisible()
 })

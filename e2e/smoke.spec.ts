@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { EDITIONS, signInTo, type Edition } from './helpers'
+import { EDITIONS, expectDashboard, outsidePage, signInTo, type Edition } from './helpers'
 
 // Every edition's menu, in the order its table gives, and what each tile opens.
 const MENUS: Record<Edition, string[]> = {
@@ -66,13 +66,12 @@ for (const edition of Object.keys(MENUS) as Edition[]) {
     await page.getByRole('button', { name: 'Log out' }).click()
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible()
 
-    // The location page replaces the app in the tab, so it comes last.
+    // Signed in again, the location page opens in a tab of its own beside the app.
     await page.getByRole('button', { name: 'LOGIN' }).click()
-    await tiles.getByText('SalesRep Location', { exact: true }).click()
-    await expect(page).toHaveURL(
-      new RegExp(`/mviews/${MVIEWS[edition]}/salesRepLastLocation\\?salesOfficerCode=${EDITIONS[edition].user}$`),
-    )
-    await expect(page.locator('body')).not.toContainText('Unknown')
+    const location = await outsidePage(page, () => tiles.getByText('SalesRep Location', { exact: true }).click())
+    await expect(location).toHaveURL(`/mviews/${MVIEWS[edition]}/salesRepLastLocation?salesOfficerCode=${EDITIONS[edition].user}`)
+    await expect(location.locator('body')).not.toContainText('Unknown')
+    await expectDashboard(page)
     expect(errors).toEqual([])
     expect(a11y).toEqual([])
   })

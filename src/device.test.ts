@@ -33,6 +33,7 @@ describe('bindDeviceReady', () => {
   it('opens outside pages in the in-app browser without address bar or toolbar in the native shell', async () => {
     const device = await loadDevice()
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    const open = vi.spyOn(window, 'open')
     await device.bindDeviceReady(true)
     device.openUrl(URL)
     expect(openInWebView).toHaveBeenCalledWith({
@@ -40,14 +41,29 @@ describe('bindDeviceReady', () => {
       options: { showURL: false, showToolbar: false, clearCache: true },
     })
     expect(assign).not.toHaveBeenCalled()
+    expect(open).not.toHaveBeenCalled()
+  })
+
+  it('in a browser, opens outside pages in a new browsing context that has no handle on the app', async () => {
+    const device = await loadDevice()
+    const opened = { opener: window as Window | null }
+    const open = vi.spyOn(window, 'open').mockReturnValue(opened as Window)
+    const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
+    await device.bindDeviceReady(false)
+    device.openUrl(URL)
+    expect(open).toHaveBeenCalledWith(URL, '_blank')
+    expect(opened.opener).toBeNull()
+    expect(assign).not.toHaveBeenCalled()
+    expect(openInWebView).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['a browser', false, true],
+    ['a browser that refuses the new window', false, true],
     ['a native shell without the plugin', true, false],
   ])('in %s, outside pages replace the app in its tab', async (_case, native, pluginAvailable) => {
     platform.pluginAvailable = pluginAvailable
     const device = await loadDevice()
+    vi.spyOn(window, 'open').mockReturnValue(null)
     const assign = vi.spyOn(window.location, 'assign').mockImplementation(() => {})
     vi.spyOn(console, 'error').mockImplementation(() => {})
     await device.bindDeviceReady(native)

@@ -1,6 +1,6 @@
 // The small layer between the app and the platform: the back key and opening
 // outside pages. In the native shell these are Capacitor plugins; in a browser
-// the history's Back is the back key and outside pages replace the app in the tab.
+// the history's Back is the back key and outside pages open in a tab of their own.
 import type { BackKeySource } from './navigator'
 
 /**
@@ -16,23 +16,40 @@ type OpenUrl = (url: string) => void
 
 let openImpl: OpenUrl = (url) => window.location.assign(url)
 
-/** Opens an outside page in place of the app's screen, without an address bar. */
+/** Opens an outside page without an address bar where the platform allows, the app staying as it was. */
 export function openUrl(url: string): void {
   openImpl(url)
+}
+
+/**
+ * Opens a page in a new browsing context: a tab of the browser or, from the
+ * installed web app, the browser window it opens beside itself. The session
+ * lives only in this page's memory, so replacing the page would sign the user
+ * out; beside it the app stays signed in on the page the user left. The
+ * outside page gets no handle on the app. A browser that refuses the new
+ * window still shows the page, in place of the app.
+ */
+function openBeside(url: string): void {
+  const opened = window.open(url, '_blank')
+  if (opened) opened.opener = null
+  else window.location.assign(url)
 }
 
 /**
  * Binds `openUrl` to the platform once the device is ready; nothing else waits for it.
  *
  * A browser has no device-ready moment and no in-app browser: outside pages
- * replace the app in its tab, as bound above. In the native shell Capacitor
- * injects its bridge before any of the page's scripts run, so the device is
- * ready as soon as the plugin's module has loaded and the shell reports the
- * plugin as present; from then on pages open in the in-app browser, without
- * an address bar or toolbar.
+ * open beside the app at once. In the native shell Capacitor injects its
+ * bridge before any of the page's scripts run, so the device is ready as soon
+ * as the plugin's module has loaded and the shell reports the plugin as
+ * present; from then on pages open in the in-app browser, without an address
+ * bar or toolbar, over the app, which stays as it was underneath.
  */
 export async function bindDeviceReady(native: boolean = isNative()): Promise<void> {
-  if (!native) return
+  if (!native) {
+    openImpl = openBeside
+    return
+  }
   try {
     const [{ Capacitor }, { InAppBrowser, DefaultWebViewOptions }] = await Promise.all([
       import('@capacitor/core'),

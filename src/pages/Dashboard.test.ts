@@ -76,6 +76,26 @@ describe('Dashboard', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('keeps the chart still under a finger and for one turn after it lifts, in the same rhythm', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountDashboard()
+    const carousel = wrapper.find('.carousel')
+    await vi.advanceTimersByTimeAsync(3000)
+    await carousel.trigger('pointerdown', { pointerId: 1, pointerType: 'touch', clientX: 100, clientY: 100 })
+    // The tick at 10 s comes while the finger is down.
+    await vi.advanceTimersByTimeAsync(9000)
+    expect(dots(wrapper)).toEqual(['●', '○', '○'])
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 1 }))
+    // The tick at 20 s is within 10 s of the lift at 12 s; the one at 30 s turns, as the rhythm had it.
+    await vi.advanceTimersByTimeAsync(8000)
+    expect(dots(wrapper)).toEqual(['●', '○', '○'])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(dots(wrapper)).toEqual(['○', '●', '○'])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(dots(wrapper)).toEqual(['○', '○', '●'])
+    wrapper.unmount()
+  })
+
   it.each([
     ['the Dashboard on top logs out', [], 1, true],
     ['a report on top only removes the report', [Report], 2, false],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { defined } from '../testing'
-import { categoryShareChartInput, retailerCoverageChartInput, trendChartInput } from './chartData'
+import { categoryShareChartInput, retailerCoverageChartInput, trendChartInput, trendChartLook, type BarChartOptions } from './chartData'
 import { MATERIAL_PALETTE, type Shade } from '../utils/palette'
 
 function colorsOf(shades: Shade[]): Set<string> {
@@ -56,6 +56,30 @@ describe('trendChartInput', () => {
         title: { display: true, text: '' },
       },
     })
+  })
+})
+
+describe('trendChartLook', () => {
+  it('writes the value axis in thousands of rupees and gives the empty title no room, leaving the options as given', () => {
+    const { options } = trendChartInput([], '')
+    const given = JSON.stringify(options)
+    const look = trendChartLook(options)
+    expect(JSON.stringify(options)).toBe(given)
+
+    const tick = look.scales?.y?.ticks?.callback
+    if (!tick) throw new Error('no tick labels')
+    expect([450000, 12500, 1005, 0].map((value) => tick.call({} as never, value, 0, []))).toEqual(['₹450K', '₹12.5K', '₹1.01K', '₹0K'])
+    expect(look.plugins?.title).toEqual({ display: true, text: '', padding: 0, font: { lineHeight: 0 } })
+    expect(look.plugins?.legend).toEqual(options.plugins?.legend)
+    expect(look.scales?.x?.ticks).toEqual({ maxRotation: 0 })
+    expect(look).toMatchObject({ responsive: true, maintainAspectRatio: false })
+  })
+
+  it.each<[string, BarChartOptions]>([
+    ['a title with text', { plugins: { title: { display: true, text: 'Trend' } } }],
+    ['no options yet', {}],
+  ])('leaves %s as it is', (_case, options) => {
+    expect(trendChartLook(options).plugins?.title).toEqual(options.plugins?.title)
   })
 })
 

@@ -2,7 +2,7 @@
 // Pure: random colours come from the `random` source given (Math.random by default).
 import type { ChartData, ChartOptions } from 'chart.js'
 import type { CategoryShareRecord, OrderTrendRecord, RetailerCoverageRecord } from '@contract/records'
-import { readNumber, shownText, startCase } from '../utils/format'
+import { formatValue, readNumber, shownText, startCase } from '../utils/format'
 import { randomColorList } from '../utils/palette'
 
 export type BarChartData = ChartData<'bar', number[], string>
@@ -58,6 +58,32 @@ export function trendChartInput(
         legend: { display: true, labels: { font: { size: 10 } } },
         title: { display: true, text: '' },
       },
+    },
+  }
+}
+
+/**
+ * The trend chart's own look over the panel's options: a value axis that
+ * carries its unit, in thousands of rupees as the app writes money ("₹450K"),
+ * and a title without text that takes no room, so the legend sits right under
+ * the buttons. The options given are left as they are.
+ */
+export function trendChartLook(options: BarChartOptions): BarChartOptions {
+  const title = options.plugins?.title
+  const emptyTitle = title?.display === true && !title.text
+  return {
+    responsive: true,
+    maintainAspectRatio: false,
+    ...options,
+    plugins: {
+      ...options.plugins,
+      ...(emptyTitle && { title: { ...title, padding: 0, font: { ...title.font, lineHeight: 0 } } }),
+    },
+    scales: {
+      ...options.scales,
+      // Upright day labels: fewer of them on a narrow chart, and no room lost to slanted ones.
+      x: { ...options.scales?.x, ticks: { maxRotation: 0, ...options.scales?.x?.ticks } },
+      y: { ...options.scales?.y, ticks: { ...options.scales?.y?.ticks, callback: (value) => `₹${formatValue(Number(value))}K` } },
     },
   }
 }

@@ -194,6 +194,19 @@ describe.each([
   })
 })
 
+describe('DoughnutChart without a legend', () => {
+  it('names each slice and its rounded share on the canvas once the answer is in', async () => {
+    categories.mockResolvedValue([
+      { pc2CategoryName: 'Soaps', percentage: 62.5 },
+      { pc2CategoryName: 'Tea', percentage: 37.49 },
+    ])
+    const wrapper = mountWithQuasar(DoughnutChart)
+    expect(wrapper.find('canvas').attributes('aria-label')).toBe('Brand Share (in %)')
+    await settle()
+    expect(wrapper.find('canvas').attributes('aria-label')).toBe('Brand Share (in %): Soaps 63, Tea 37')
+  })
+})
+
 describe('an answer arriving after its panel was removed', () => {
   it.each([
     { name: 'TrendChartWrapper', component: TrendChartWrapper, fetch: trend as Mock, answer: MONTH },

@@ -1,0 +1,173 @@
+// Checks of what the page on top of the navigator looks like on a given
+// screen: nothing runs off its side, no text is cut off or lies over other
+// text, no unit stands on a line of its own and no figure is split, every
+// control offers the finger 48 px, and the accessibility rules of WCAG 2.2 AA
+// hold. Each returns the problems it found as readable lines, so a test can
+// gather them over many pages and screen sizes and show them all at once.
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+
+/** The phone sizes every screen is checked at: a small phone, a common one, and a phone on its side. */
+export const SCREENS = [
+  { name: 'small phone', width: 320, height: 568 },
+  { name: 'phone', width: 390, height: 844 },
+  { name: 'phone on its side', width: 844, height: 390 },
+] as const
+
+/** The page on top of the navigator's stack. */
+export const topPage = (page: Page) => page.locator('.navigator__page').last()
+
+/** Waits until the top page has slid in and its figures have arrived. */
+export async function settled(page: Page): Promise<void> {
+  await topPage(page).locator('.q-linear-progress').waitFor({ state: 'detached' })
+  // The page transition, after which the covered page is hidden again.
+  await page.waitForTimeout(350)
+}
+
+/**
+ * Everything on the top page that reaches past the screen's sides, and a page
+ * that scrolls sideways. Slides that the carousel keeps off screen on purpose
+ * are hidden from assistive technology and left out.
+ */
+export function horizontalOverflow(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((where) => {
+    const problems: string[] = []
+    const width = document.documentElement.clientWidth
+    const scroller = document.scrollingElement
+    if (scroller && scroller.scrollWidth > width) problems.push(`${where}: the page scrolls sideways (${scroller.scrollWidth} > ${width})`)
+    const top = Array.from(document.querySelectorAll('.navigator__page')).at(-1)
+    if (!top) return [`${where}: no page`]
+    if (top.scrollWidth > top.clientWidth) problems.push(`${where}: the page is ${top.scrollWidth} px wide on a ${top.clientWidth} px screen`)
+    for (const element of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
+      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility()) continue
+      const box = element.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0) continue
+      if (box.left < -0.5 || box.right > width + 0.5) {
+        problems.push(`${where}: ${describe(element)} spans ${Math.round(box.left)}..${Math.round(box.right)} of ${width} px`)
+      }
+    }
+    return problems
+
+    function describe(element: Element): string {
+      const text = (element.textContent ?? '').trim().slice(0, 30)
+      return `<${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">${text}`
+    }
+  }, where)
+}
+
+/**
+ * Text on the top page that is cut off (by an ellipsis or a box too small for
+ * it), text that lies over other text, a unit label that stands on a line of
+ * its own, and a figure split across two lines.
+ */
+export function textProblems(page: Page, where: string): Promise<string[]> {
+  return page.evaluate((where) => {
+    const problems: string[] = []
+    const top = Array.from(document.querySelectorAll('.navigator__page')).at(-1)
+    if (!top) return [`${where}: no page`]
+    const shown = (element: Element) => !element.closest('[aria-hidden="true"]') && element.checkVisibility()
+    const label = (node: Node) => (node.textContent ?? '').trim().slice(0, 40)
+
+    // Cut off: a box that hides part of its own text.
+    for (const element of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
+      if (!shown(element) || !element.textContent?.trim()) continue
+      const style = getComputedStyle(element)
+      const hides = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis' || style.webkitLineClamp !== 'none'
+      if (!hides || element.matches('.navigator__page, .carousel, .carousel *, .q-virtual-scroll *')) continue
+      if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
+        problems.push(`${where}: "${label(element)}" is cut off (${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`)
+      }
+    }
+
+    // Overlapping: the boxes of the lines of two different texts on screen intersect.
+    const lines: { node: Node; text: string; box: DOMRect }[] = []
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement
+      if (!node.textContent?.trim() || !parent || !shown(parent) || parent.closest('.q-field__label')) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const box of Array.from(range.getClientRects())) {
+        if (box.width > 0 && box.bottom > 0 && box.top < innerHeight) lines.push({ node, text: label(node), box })
+      }
+    }
+    for (let i = 0; i < lines.length; i++) {
+      for (let j = i + 1; j < lines.length; j++) {
+        if (lines[i]!.node === lines[j]!.node) continue
+        const [a, b] = [lines[i]!.box, lines[j]!.box]
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left)
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top)
+        if (across > 1 && down > 2) problems.push(`${where}: "${lines[i]!.text}" lies over "${lines[j]!.text}"`)
+      }
+    }
+
+    // A unit shares its line with the end of its figure; a figure stands on one line.
+    const sameLine = (a: DOMRect, b: DOMRect) => Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > Math.min(a.height, b.height) / 2
+    for (const unit of Array.from(top.querySelectorAll<HTMLElement>('.unit'))) {
+      const figure = unit.previousSibling
+      if (!shown(unit) || !figure?.textContent) continue
+      const range = document.createRange()
+      range.setStart(figure, Math.max(0, (figure.textContent?.length ?? 1) - 1))
+      range.setEnd(figure, figure.textContent.length)
+      const end = range.getBoundingClientRect()
+      if (!sameLine(end, unit.getBoundingClientRect())) problems.push(`${where}: the unit "${label(unit)}" of "${label(unit.parentElement ?? unit)}" stands on a line of its own`)
+    }
+    for (const end of Array.from(top.querySelectorAll<HTMLElement>('.figure-text__end'))) {
+      const head = end.previousSibling
+      if (!shown(end) || head?.nodeType !== Node.TEXT_NODE || !head.textContent) continue
+      const range = document.createRange()
+      range.selectNodeContents(head)
+      const boxes = [...Array.from(range.getClientRects()), end.getBoundingClientRect()]
+      if (boxes.some((box) => !sameLine(box, boxes[0]!))) problems.push(`${where}: the figure "${label(head)}${label(end)}" is split across lines`)
+    }
+    return problems
+  }, where)
+}
+
+/** Controls and tappable cards on the top page that offer the finger less than `min` px either way. */
+export function smallTargets(page: Page, where: string, min = 48): Promise<string[]> {
+  return page.evaluate(
+    ({ where, min }) => {
+      const top = Array.from(document.querySelectorAll('.navigator__page')).at(-1)
+      if (!top) return [`${where}: no page`]
+      const targets = top.querySelectorAll<HTMLElement>(
+        'button, [role="button"], a[href], .q-field, .q-item--clickable, input:not(.q-field input)',
+      )
+      const problems: string[] = []
+      for (const target of Array.from(targets)) {
+        if (target.closest('[aria-hidden="true"]') || !target.checkVisibility()) continue
+        const { width, height } = target.getBoundingClientRect()
+        if (width < min - 0.5 || height < min - 0.5) {
+          const name = target.getAttribute('aria-label') ?? (target.textContent ?? '').trim().slice(0, 30)
+          problems.push(`${where}: "${name}" is ${Math.round(width)}x${Math.round(height)} px`)
+        }
+      }
+      return problems
+    },
+    { where, min },
+  )
+}
+
+/**
+ * Every violation of the WCAG 2.2 A and AA rules (text contrast and target
+ * size among them) on screen, as "rule: element" lines.
+ */
+export async function accessibilityViolations(page: Page, where: string): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+    // The host page turns pinch zoom off on purpose, as a phone app does; the
+    // type sizes and contrast that zoom would make up for are checked instead.
+    .disableRules(['meta-viewport'])
+    .analyze()
+  return violations.flatMap((violation) => violation.nodes.map((node) => `${where}: ${violation.id}: ${node.target.join(' ')}`))
+}
+
+/** All of the checks above for the page on screen. */
+export async function screenProblems(page: Page, where: string): Promise<string[]> {
+  return [
+    ...(await horizontalOverflow(page, where)),
+    ...(await textProblems(page, where)),
+    ...(await smallTargets(page, where)),
+    ...(await accessibilityViolations(page, where)),
+  ]
+}
