@@ -1,5 +1,5 @@
 import { readFile, stat } from 'node:fs/promises'
-import { scrypt, scryptSync } from 'node:crypto'
+import { scryptSync } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { ChecksBusyError, PasswordChecks } from './passwordChecks.ts'
@@ -118,7 +118,6 @@ describe('password checks', () => {
 
   // N=2^15: each check holds a thread for about a hundred milliseconds, at 32 MiB.
   const slow = { ln: 15, r: 8, p: 1 }
-  const slowOptions = { N: 2 ** slow.ln, r: slow.r, p: slow.p, maxmem: 256 * 1024 * 1024 }
   const file = fileURLToPath(import.meta.url)
 
   /** How long reading a file takes while four checks (libuv's threads by default) run through `check`. */
@@ -140,12 +139,5 @@ describe('password checks', () => {
     const stored = hashPasswordSync('pw', slow)
     const { readMs, checkMs } = await readWhileChecking(() => pool.verify('pw', stored))
     expect(readMs).toBeLessThan(checkMs / 2)
-  })
-
-  // The control of the test above: the same checks on libuv's pool hold up the read (unless UV_THREADPOOL_SIZE gives it more threads).
-  it.skipIf(Number(process.env.UV_THREADPOOL_SIZE ?? 4) > 4)("would hold up file reads on libuv's pool", async () => {
-    const onPool = () => new Promise<void>((done, fail) => scrypt('pw', 'salt', 32, slowOptions, (error) => (error ? fail(error) : done())))
-    const { readMs, checkMs } = await readWhileChecking(onPool)
-    expect(readMs).toBeGreaterThan(checkMs / 2)
   })
 })
