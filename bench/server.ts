@@ -12,6 +12,7 @@
 // (default 2 per report) change the run.
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, readdirSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { serverProfile } from '../server/db/demoCatalogue.ts'
@@ -292,6 +293,8 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     await server.stop()
 
     const runs = { connections, seconds, log }
+    // Other work on the machine shows in every figure below; its load is given with them.
+    const loadAtStart = loadavg()[0] ?? 0
     server = await startBenchServer({ dataDir, scale, env })
     const remembered = await measure(server, plan, { ...runs, burst: false }).finally(() => server.stop())
     log('Without the answer memo')
@@ -304,6 +307,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     raw.remove()
 
     const day = await newDay(dataDir, scale, env, log)
+    const loadAtEnd = loadavg()[0] ?? 0
 
     const lines = generated.reduce((sum, entry) => sum + entry.orderLines, 0)
     const bytes = generated.reduce((sum, entry) => sum + entry.bytes, 0)
@@ -318,7 +322,9 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       '',
       `DATA_SCALE ${scale}: ${lines.toLocaleString('en')} order lines over the three edition servers, ` +
         `generated with their summary tables in ${fixed(seedSeconds)} s (${generated.map((entry) => `${entry.server} ${fixed(entry.seconds)} s`).join(', ')}); ` +
-        `databases ${megabytes(bytes)} in all (${generated.map((entry) => `${entry.server} ${megabytes(entry.bytes)}`).join(', ')}). Node ${process.version}.`,
+        `databases ${megabytes(bytes)} in all (${generated.map((entry) => `${entry.server} ${megabytes(entry.bytes)}`).join(', ')}). Node ${process.version}. ` +
+        `The machine's load average (1 minute, ${availableParallelism()} cores) was ${fixed(loadAtStart)} when the measurements began ` +
+        `and ${fixed(loadAtEnd)} when they ended.`,
       '',
       '### With the answer memo (the default)',
       '',
@@ -335,7 +341,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       '',
       '### Without the answer memo (ANSWER_MEMO=0)',
       '',
-      `Every answer is worked out afresh. For each report: its first answer after the start, the slowest of ` +
+      `Every answer is worked out afresh, in the report threads (REPORT_THREADS, here the default). For each report: its first answer after the start, the slowest of ` +
         `${connections} requests sent together ("${connections} at once", all cold), then ${connections} connections for ${seconds} s. ` +
         `Beside them, the reference measured in the same run: the same first answer and ${connections} at once from the raw ` +
         `order lines (a copy of the data with its summaries marked stale, which is how every answer was read before the ` +

@@ -128,10 +128,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       owned.push(server.name)
     }
   }
-  // The databases opened from the data folder are answered in worker threads of their own.
+  // With the memo, each answer is worked out once per day of data and then sent
+  // from memory, which this thread does best itself (a report thread would
+  // have to hand the remembered bytes over for every request). Without it,
+  // every answer of the databases opened from the data folder is worked out
+  // afresh, spread over report threads.
   const reportPool =
-    owned.length > 0 && settings.reportThreads > 0
-      ? new ReportPool({ dataDir: settings.dataDir, servers: owned, answerMemo: settings.answerMemo }, settings.reportThreads)
+    owned.length > 0 && settings.reportThreads > 0 && !settings.answerMemo
+      ? new ReportPool({ dataDir: settings.dataDir, servers: owned }, settings.reportThreads)
       : null
   if (reportPool) {
     app.addHook('onReady', () => reportPool.ready())

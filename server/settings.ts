@@ -64,9 +64,10 @@ export interface Settings {
   answerMemo: boolean
   /**
    * Worker threads that work out the report answers of the demo databases
-   * (REPORT_THREADS; default one per core beyond the first two, at least 1
-   * and at most 8; 0 works them out in the server's own thread). Each takes
-   * some 35 MB.
+   * when the answer memo is off (REPORT_THREADS; default one per core beyond
+   * the first two, at least 1 and at most 8; 0 works them out in the
+   * server's own thread). Each takes some 35 MB. With the memo the server's
+   * own thread answers.
    */
   reportThreads: number
   /** Password checks that run at once (LOGIN_CONCURRENCY); about the number of cores, each takes 128 MiB. */

@@ -22,7 +22,8 @@ import type { ServerName } from '../editions.ts'
 import { CATEGORIES, FIRST_NAMES, NAME_PARTS, serverProfile, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
 import { Random, seedOf } from './random.ts'
 import { KEY_RANGES, keyRangeColumn } from './schema.ts'
-import { SummaryTally, storeSummaries } from './summaryBuild.ts'
+import { storeSummaries } from './summaryBuild.ts'
+import { SummaryTally } from './summaryTally.ts'
 
 /** Raise when the generated data changes, so stored databases are generated anew. */
 export const SEED_VERSION = 2

@@ -93,13 +93,13 @@ describe('a server left running past midnight', () => {
 })
 
 describe.each([
-  ['answered in the server\'s own thread', 0],
-  ['answered in report threads', 2],
-])('the swap of a new day\'s data, %s', (_how, reportThreads) => {
+  ['answered in the server\'s own thread', { answerMemo: true }],
+  ['answered in report threads, without the memo', { answerMemo: false, reportThreads: 2 }],
+])('the swap of a new day\'s data, %s', (_how, answering) => {
   const dataDir = mkdtempSync(join(tmpdir(), 'reference-swap-'))
   let now = new Date(2025, 2, 12, 23, 55)
   const app = buildServer({
-    settings: testSettings({ dataDir, demoPassword: 'pw', enableTestControl: true, reportThreads }),
+    settings: testSettings({ dataDir, demoPassword: 'pw', enableTestControl: true, ...answering }),
     clock: () => now,
     log: false,
   })

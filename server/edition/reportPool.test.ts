@@ -1,6 +1,6 @@
-// Report answers worked out in worker threads are the very answers of the
-// server's own thread: the same bytes, headers and refusals, on the same
-// generated data.
+// Report answers worked out in worker threads (a server without the answer
+// memo) are the very answers of the server's own thread: the same bytes,
+// headers and refusals, on the same generated data.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -12,14 +12,14 @@ import { getReport, login, testSettings } from '../test/fixture.ts'
 describe('report threads', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'reference-threads-'))
   const clock = () => new Date(2025, 2, 12, 10, 30)
-  const serve = (reportThreads: number, answerMemo = true) =>
+  const serve = (answerMemo: boolean, reportThreads: number) =>
     buildServer({ settings: testSettings({ dataDir, demoPassword: 'pw', reportThreads, answerMemo }), clock, log: false })
   // The first start generates the data; the others open it.
-  const inline = serve(0)
-  const threaded = serve(2)
-  const threadedAfresh = serve(2, false)
+  const inline = serve(true, 2)
+  const inlineAfresh = serve(false, 0)
+  const threaded = serve(false, 2)
   afterAll(async () => {
-    await Promise.all([inline.close(), threaded.close(), threadedAfresh.close()])
+    await Promise.all([inline.close(), inlineAfresh.close(), threaded.close()])
     rmSync(dataDir, { recursive: true, force: true })
   })
 
@@ -63,7 +63,7 @@ describe('report threads', () => {
       'soReports?reportId=999',
       `soReports?reportId=${server === 'corvo' ? 12 : 31}&date=2025-03-12`,
     ]
-    for (const app of [threaded, threadedAfresh]) {
+    for (const app of [threaded, inlineAfresh]) {
       const threadToken = await login(app, server, user, 'pw')
       for (const query of queries) {
         const expected = await getReport(inline, server, token, query)

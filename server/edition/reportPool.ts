@@ -1,8 +1,8 @@
-// Report answers worked out in worker threads. Each thread reads the edition
-// servers' files through connections of its own, so several month-long
-// answers are computed at once on several cores while the server's thread
-// only checks requests and sends bytes. A request goes to the thread with the
-// fewest answers under way.
+// Report answers worked out in worker threads, for a server without the
+// answer memo. Each thread reads the edition servers' files through
+// connections of its own, so several long answers are worked out at once on
+// several cores while the server's thread only checks requests and sends
+// bytes. A request goes to the thread with the fewest answers under way.
 import type { Worker } from 'node:worker_threads'
 import type { Day } from '../dates.ts'
 import type { ServerName } from '../editions.ts'

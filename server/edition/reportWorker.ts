@@ -1,8 +1,9 @@
 // Runs in a worker thread of the report pool (reportPool.ts): answers report
 // queries from its own read-only connections to the edition servers' files,
-// as JSON bytes. The server's thread has checked the token, the query keys
-// and the codes already; the codes are checked again here, on the data this
-// thread reads, so an answer never mixes two days' data.
+// as JSON bytes, each worked out afresh (the pool serves a server without
+// the answer memo). The server's thread has checked the token, the query
+// keys and the codes already; the codes are checked again here, on the data
+// this thread reads, so an answer never mixes two days' data.
 import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
 import type { Day } from '../dates.ts'
@@ -20,7 +21,6 @@ import { checkScope } from './scope.ts'
 export interface ReportWorkerData {
   dataDir: string
   servers: readonly ServerName[]
-  answerMemo: boolean
 }
 
 /**
@@ -40,7 +40,7 @@ export type FromReportWorker =
   | { kind: 'refused'; id: number; statusCode: number; message: string }
   | { kind: 'failed'; id: number; message: string }
 
-const { dataDir, servers, answerMemo } = workerData as ReportWorkerData
+const { dataDir, servers } = workerData as ReportWorkerData
 const port = parentPort
 const open = new Map<ServerName, EditionQueries>()
 const next = new Map<ServerName, EditionQueries>()
@@ -48,7 +48,7 @@ const next = new Map<ServerName, EditionQueries>()
 function connect(server: ServerName): EditionQueries {
   // Only ever read here; the server's thread and the generation own the writing.
   const db = new Database(editionDatabaseFile(dataDir, server), { readonly: true, fileMustExist: true })
-  memoOf(db).enabled = answerMemo
+  memoOf(db).enabled = false
   const queries = new EditionQueries(db)
   // Prepared now rather than on the first request.
   outletStatements(db)
