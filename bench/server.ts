@@ -9,7 +9,9 @@
 //
 // Standalone: `npx tsx bench/server.ts` (or `npm run bench:server`) prints it;
 // DATA_SCALE (default 7, about a million order lines) and BENCH_SECONDS
-// (default 2 per report) change the run.
+// (default 2 per report) change the run; BENCH_REPORTS (report numbers with
+// commas, e.g. "16,17") measures those reports alone, and BENCH_NEW_DAY=0
+// leaves out the change of day.
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, readdirSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -46,6 +48,28 @@ export interface BenchServerOptions {
   seconds?: number
   /** Concurrent connections; 32 unless given. */
   connections?: number
+  /** The report numbers to measure (as the queries' labels begin); every report when absent. */
+  reports?: readonly string[]
+  /** Whether to measure the change of day; true unless given. */
+  newDay?: boolean
+}
+
+/** The report numbers of a list such as "16, 17"; undefined for an empty or missing list (every report). */
+export function reportSelection(raw: string | undefined): string[] | undefined {
+  const numbers = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+  if (numbers.length === 0) return undefined
+  const wrong = numbers.find((item) => !/^\d+$/.test(item))
+  if (wrong !== undefined) throw new Error(`BENCH_REPORTS lists report numbers with commas, not "${wrong}"`)
+  return numbers
+}
+
+/** The queries of the selected reports: a query's label starts with its report number. */
+export function selectQueries(queries: readonly ReportQuery[], reports: readonly string[] | undefined): ReportQuery[] {
+  if (!reports) return [...queries]
+  return queries.filter((query) => reports.includes(query.label.split(' ')[0] ?? ''))
 }
 
 /** The longest any answer may take, cold or under load, without the memo. */
@@ -120,7 +144,9 @@ async function measure(
         rps: result.requests.average,
         errors: result.errors + result.timeouts + result.non2xx,
       }
-      options.log(`${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`)
+      options.log(
+        `${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`,
+      )
       rows.push(row)
       // The server works off what the load left queued before the next report's first answer is timed.
       await sleep(1000)
@@ -136,7 +162,9 @@ async function coldFigures(server: BenchServer, plan: Plan[], connections: numbe
     for (const query of queries) {
       const firstMs = await timedAnswer(server.origin, session, query)
       const burst = await burstMs(server.origin, session, query, connections)
-      log(`raw rows, ${serverPrefix(session.server)} ${query.label}: first ${fixed(firstMs)} ms, ${connections} at once ${fixed(burst)} ms`)
+      log(
+        `raw rows, ${serverPrefix(session.server)} ${query.label}: first ${fixed(firstMs)} ms, ${connections} at once ${fixed(burst)} ms`,
+      )
       rows.push({ firstMs, burstMs: burst })
       await sleep(200)
     }
@@ -223,7 +251,12 @@ interface NewDayFigures {
  * keeps asking: the next day's data is generated in the background and
  * swapped in. The same traffic on its own, just before, is the reference.
  */
-async function newDay(dataDir: string, scale: number, env: Record<string, string>, log: (line: string) => void): Promise<NewDayFigures> {
+async function newDay(
+  dataDir: string,
+  scale: number,
+  env: Record<string, string>,
+  log: (line: string) => void,
+): Promise<NewDayFigures> {
   const connections = 8
   const referenceSeconds = 10
   const server = await startBenchServer({ dataDir, scale, env, nearMidnight: true })
@@ -269,6 +302,32 @@ function summary(answers: Answered[]): { count: number; errors: number; p99: num
   }
 }
 
+/** The section on the change of day. */
+function newDaySection(day: NewDayFigures): string[] {
+  const reference = summary(day.reference)
+  const window = summary(day.window)
+  return [
+    '### A new day',
+    '',
+    `Every demo supervisor's app goes round its dashboard and report pages, all but one order's lines ` +
+      `(${day.connections} connections, ` +
+      `answer memo on) while the server's clock passes midnight. The next day's data was generated in a worker ` +
+      `thread in ${fixed(day.generation.seconds)} s ` +
+      `(${day.generation.servers.map((entry) => `${entry.server} ${fixed(entry.seconds)} s`).join(', ')}) and swapped in ` +
+      `server by server; before, the first request of the day generated it inside that request and everything waited ` +
+      `for it. Reference: the same traffic for ${day.referenceSeconds} s just before.`,
+    '',
+    '| figure | while the new day came in | reference: the same traffic before |',
+    '|---|--:|--:|',
+    `| length | ${fixed(day.windowSeconds)} s | ${day.referenceSeconds} s |`,
+    `| answers | ${window.count} | ${reference.count} |`,
+    `| errors (non-2xx, socket) | ${window.errors} | ${reference.errors} |`,
+    `| p99 | ${fixed(window.p99)} ms | ${fixed(reference.p99)} ms |`,
+    `| slowest answer | ${fixed(window.slowest)} ms | ${fixed(reference.slowest)} ms |`,
+    '',
+  ]
+}
+
 export async function benchServer(options: BenchServerOptions): Promise<string> {
   const { scale, log } = options
   const seconds = options.seconds ?? 2
@@ -288,7 +347,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     for (const { name } of EDITION_SERVERS) {
       const username = serverProfile(name).supervisors[0]?.username ?? ''
       const session = await signIn(server.origin, name, username)
-      plan.push({ session, queries: await reportQueries(server.origin, session) })
+      plan.push({ session, queries: selectQueries(await reportQueries(server.origin, session), options.reports) })
     }
     await server.stop()
 
@@ -306,7 +365,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     const fromRows = await coldFigures(server, plan, connections, log).finally(() => server.stop())
     raw.remove()
 
-    const day = await newDay(dataDir, scale, env, log)
+    const day = options.newDay === false ? undefined : await newDay(dataDir, scale, env, log)
     const loadAtEnd = loadavg()[0] ?? 0
 
     const lines = generated.reduce((sum, entry) => sum + entry.orderLines, 0)
@@ -315,8 +374,6 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     const worst = (rows: Row[], pick: (row: Row) => number) => rows.reduce((max, row) => Math.max(max, pick(row)), 0)
     const within = (row: Row) =>
       row.firstMs <= ANSWER_BUDGET_MS && row.burstMs <= ANSWER_BUDGET_MS && row.p99 <= ANSWER_BUDGET_MS && row.errors === 0
-    const reference = summary(day.reference)
-    const window = summary(day.window)
     return [
       '## Reference server',
       '',
@@ -362,24 +419,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
         )
       }),
       '',
-      '### A new day',
-      '',
-      `Every demo supervisor's app goes round its dashboard and report pages, all but one order's lines ` +
-        `(${day.connections} connections, ` +
-        `answer memo on) while the server's clock passes midnight. The next day's data was generated in a worker ` +
-        `thread in ${fixed(day.generation.seconds)} s ` +
-        `(${day.generation.servers.map((entry) => `${entry.server} ${fixed(entry.seconds)} s`).join(', ')}) and swapped in ` +
-        `server by server; before, the first request of the day generated it inside that request and everything waited ` +
-        `for it. Reference: the same traffic for ${day.referenceSeconds} s just before.`,
-      '',
-      '| figure | while the new day came in | reference: the same traffic before |',
-      '|---|--:|--:|',
-      `| length | ${fixed(day.windowSeconds)} s | ${day.referenceSeconds} s |`,
-      `| answers | ${window.count} | ${reference.count} |`,
-      `| errors (non-2xx, socket) | ${window.errors} | ${reference.errors} |`,
-      `| p99 | ${fixed(window.p99)} ms | ${fixed(reference.p99)} ms |`,
-      `| slowest answer | ${fixed(window.slowest)} ms | ${fixed(reference.slowest)} ms |`,
-      '',
+      ...(day ? newDaySection(day) : []),
     ].join('\n')
   } finally {
     remove()
@@ -391,6 +431,8 @@ if (isEntry(import.meta.url)) {
   const markdown = await benchServer({
     scale: scaleFromEnv(MILLION_LINE_SCALE),
     seconds: Number(process.env.BENCH_SECONDS) || 2,
+    reports: reportSelection(process.env.BENCH_REPORTS),
+    newDay: process.env.BENCH_NEW_DAY !== '0',
     log: (line) => console.error(line),
   })
   console.log(markdown)

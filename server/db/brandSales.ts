@@ -1,0 +1,23 @@
+// The records of the brand-wise month report: one per brand, representative
+// and distributor. They are made by this one function both from the raw order
+// lines and when the summaries are added up, so the two give the same JSON
+// text, key for key and digit for digit.
+import type { BrandSalesRow } from './outletQueries.ts'
+
+/** The order of the records in an answer, as SQL ordering terms over name and code columns. */
+export const BRAND_SALES_ORDER = ['brand_name', 'brand_code', 'rep_name', 'rep_code', 'distributor_name', 'distributor_code'] as const
+
+/** A record as the answer carries it: the order value with at most two decimals (sums of floats drift). */
+export function brandSalesRecord(row: BrandSalesRow): BrandSalesRow {
+  return {
+    brandCode: row.brandCode,
+    brandName: row.brandName,
+    salesRepCode: row.salesRepCode,
+    salesRepName: row.salesRepName,
+    distributorCode: row.distributorCode,
+    distributorName: row.distributorName,
+    eco: row.eco,
+    orderLines: row.orderLines,
+    orderValue: Math.round(row.orderValue * 100) / 100,
+  }
+}
