@@ -4,9 +4,6 @@
 // text, key for key and digit for digit.
 import type { BrandSalesRow } from './outletQueries.ts'
 
-/** The order of the records in an answer, as SQL ordering terms over name and code columns. */
-export const BRAND_SALES_ORDER = ['brand_name', 'brand_code', 'rep_name', 'rep_code', 'distributor_name', 'distributor_code'] as const
-
 /** A record as the answer carries it: the order value with at most two decimals (sums of floats drift). */
 export function brandSalesRecord(row: BrandSalesRow): BrandSalesRow {
   return {

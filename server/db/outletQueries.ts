@@ -241,13 +241,13 @@ function prepareSummaries(db: Database.Database) {
   return {
     // The month's records joined into the answer's JSON text by SQLite itself,
     // in the answer's order, and handed over as bytes: no row crosses into
-    // JavaScript one by one.
-    brandMonths: db
-      .prepare<[string, string], { body: Buffer; rows: number }>(`
-        SELECT CAST('[' || COALESCE(group_concat(record, ',' ORDER BY position), '') || ']' AS BLOB) AS body,
-               COUNT(*) AS rows
-        FROM brand_months
-        WHERE supervisor = ? AND month = ?`),
+    // JavaScript one by one. The inner query reads them along the primary key,
+    // which is that order, and feeds them to the join as it goes; an ORDER BY
+    // inside group_concat would sort them all again (a temporary b-tree,
+    // three times the cost).
+    brandMonths: db.prepare<[string, string], { body: Buffer; rows: number }>(`
+      SELECT CAST('[' || COALESCE(group_concat(record, ','), '') || ']' AS BLOB) AS body, COUNT(*) AS rows
+      FROM (SELECT record FROM brand_months WHERE supervisor = ? AND month = ? ORDER BY position)`),
     brandDays: db.prepare<{ supervisor: string; brand: string; from: Day; to: Day }, BrandDayRow>(`
       SELECT day AS date, value AS orderValue
       FROM category_days

@@ -10,7 +10,7 @@
 // which the orders arrive does not matter; the lines of an order follow it.
 import type Database from 'better-sqlite3'
 import { monthOf, type Day } from '../dates.ts'
-import { BRAND_SALES_ORDER, brandSalesRecord } from './brandSales.ts'
+import { brandSalesRecord } from './brandSales.ts'
 
 interface Outlet {
   name: string
@@ -463,7 +463,8 @@ export class SummaryTally {
     // numbers them in the answer's order: its own collation, as the raw
     // statement sorts by it.
     db.exec(`CREATE TEMP TABLE brand_month_records (
-      supervisor TEXT, month TEXT, ${BRAND_SALES_ORDER.map((column) => `${column} TEXT`).join(', ')}, record TEXT)`)
+      supervisor TEXT, month TEXT, brand_name TEXT, brand_code TEXT, rep_name TEXT, rep_code TEXT,
+      distributor_name TEXT, distributor_code TEXT, record TEXT)`)
     const brandMonthRow = insert('temp.brand_month_records', 9)
     const topRow = insert('retailer_rep_months', 11)
     for (const ofMonth of this.repMonths.values()) {
@@ -498,10 +499,12 @@ export class SummaryTally {
         }
       }
     }
-    const order = BRAND_SALES_ORDER.join(', ')
     db.exec(`
       INSERT INTO brand_months (supervisor, month, position, record)
-      SELECT supervisor, month, row_number() OVER (PARTITION BY supervisor, month ORDER BY ${order}), record
+      SELECT supervisor, month,
+             row_number() OVER (PARTITION BY supervisor, month
+                                ORDER BY brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code),
+             record
       FROM temp.brand_month_records;
       DROP TABLE temp.brand_month_records`)
     const teamDayRow = insert('team_days', 5)
