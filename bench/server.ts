@@ -12,6 +12,7 @@
 // (default 2 per report) change the run; BENCH_REPORTS (report numbers with
 // commas, e.g. "16,17") measures those reports alone, and BENCH_NEW_DAY=0
 // leaves out the change of day.
+import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, readdirSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -21,6 +22,7 @@ import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { openDatabase } from '../server/db/schema.ts'
 import { SUMMARY_MARK } from '../server/db/summaries.ts'
 import { EDITION_SERVERS } from '../server/editions.ts'
+import { PROJECT_ROOT } from '../server/settings.ts'
 import {
   MILLION_LINE_SCALE,
   apiPath,
@@ -90,6 +92,8 @@ interface Row {
   p99: number
   rps: number
   errors: number
+  /** Size of the first answer. */
+  bytes: number
 }
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
@@ -100,18 +104,60 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
 }
 
-async function timedAnswer(origin: string, session: Session, query: ReportQuery): Promise<number> {
+/** Milliseconds until the whole body of a GET is read, and its size. */
+async function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
   const started = performance.now()
-  const response = await fetch(`${origin}${apiPath(session, query.path)}`, { headers: authHeaders(session) })
-  await response.arrayBuffer()
-  if (response.status !== 200) throw new Error(`${query.label} on ${session.server} answered ${response.status}`)
-  return performance.now() - started
+  const response = await fetch(url, { headers })
+  const body = await response.arrayBuffer()
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`)
+  return { ms: performance.now() - started, bytes: body.byteLength }
+}
+
+async function timedAnswer(origin: string, session: Session, query: ReportQuery): Promise<number> {
+  return (await timedGet(`${origin}${apiPath(session, query.path)}`, authHeaders(session))).ms
+}
+
+/** The slowest of `count` GETs of the same address, all sent at once. */
+async function slowestOf(count: number, get: () => Promise<number>): Promise<number> {
+  const times = await Promise.all(Array.from({ length: count }, get))
+  return Math.max(...times)
 }
 
 /** The slowest of `count` requests for the same report, all sent at once. */
-async function burstMs(origin: string, session: Session, query: ReportQuery, count: number): Promise<number> {
-  const times = await Promise.all(Array.from({ length: count }, () => timedAnswer(origin, session, query)))
-  return Math.max(...times)
+function burstMs(origin: string, session: Session, query: ReportQuery, count: number): Promise<number> {
+  return slowestOf(count, () => timedAnswer(origin, session, query))
+}
+
+/**
+ * The same first answer and burst from a bare Node HTTP server that sends
+ * `bytes` bytes and does nothing else: what the client and the loopback cost
+ * for an answer of that size, the least any server could take.
+ */
+async function bareFigures(bytes: number, connections: number): Promise<{ firstMs: number; burstMs: number }> {
+  const child = fork(join(PROJECT_ROOT, 'bench', 'bareServer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BARE_BYTES: String(bytes) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  try {
+    const port = await new Promise<number>((done, fail) => {
+      child.once('exit', (code) => fail(new Error(`the bare server stopped with exit code ${code}`)))
+      child.on('message', (message: { kind: string; port: number }) => {
+        if (message.kind === 'listening') done(message.port)
+      })
+    })
+    const get = async () => (await timedGet(`http://127.0.0.1:${port}/`, {})).ms
+    const firstMs = await get()
+    // Warmed as the report server is by the measurements before its burst.
+    for (let i = 0; i < 20; i++) await get()
+    return { firstMs, burstMs: await slowestOf(connections, get) }
+  } finally {
+    child.removeAllListeners('exit')
+    // Gone before the next server takes the port.
+    const exited = new Promise((done) => child.once('exit', done))
+    if (child.exitCode === null) child.kill()
+    await exited
+  }
 }
 
 /**
@@ -126,7 +172,8 @@ async function measure(
   const rows: Row[] = []
   for (const { session, queries } of plan) {
     for (const query of queries) {
-      const firstMs = await timedAnswer(server.origin, session, query)
+      const first = await timedGet(`${server.origin}${apiPath(session, query.path)}`, authHeaders(session))
+      const firstMs = first.ms
       const burst = options.burst ? await burstMs(server.origin, session, query, options.connections) : Number.NaN
       const result = await autocannon({
         url: `${server.origin}${apiPath(session, query.path)}`,
@@ -143,6 +190,7 @@ async function measure(
         p99: result.latency.p99,
         rps: result.requests.average,
         errors: result.errors + result.timeouts + result.non2xx,
+        bytes: first.bytes,
       }
       options.log(
         `${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`,
@@ -359,6 +407,12 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     log('Without the answer memo')
     server = await startBenchServer({ dataDir, scale, env: { ...env, ANSWER_MEMO: '0' } })
     const afresh = await measure(server, plan, { ...runs, burst: true }).finally(() => server.stop())
+    const largest = afresh.reduce<Row | undefined>((max, row) => (max && max.bytes >= row.bytes ? max : row), undefined)
+    const bare = largest ? await bareFigures(largest.bytes, connections) : undefined
+    if (bare)
+      log(
+        `Bare server, ${largest?.bytes} bytes: first ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms`,
+      )
     log('Without the answer memo, from the raw rows')
     raw = rawRowsCopy(dataDir)
     server = await startBenchServer({ dataDir: raw.dataDir, scale, env: { ...env, ANSWER_MEMO: '0' } })
@@ -406,7 +460,12 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
         `Within budget: ${afresh.filter(within).length} of ${afresh.length}. Worst first answer ${fixed(worst(afresh, (row) => row.firstMs))} ms, ` +
         `worst ${connections} at once ${fixed(worst(afresh, (row) => row.burstMs))} ms, worst p99 ${worst(afresh, (row) => row.p99)} ms; ` +
         `from the raw rows: worst first answer ${fixed(Math.max(...fromRows.map((row) => row.firstMs)))} ms, ` +
-        `worst ${connections} at once ${fixed(Math.max(...fromRows.map((row) => row.burstMs)))} ms.`,
+        `worst ${connections} at once ${fixed(Math.max(...fromRows.map((row) => row.burstMs)))} ms.` +
+        (largest && bare
+          ? ` The largest answer, ${largest.server} ${largest.report} (${fixed(largest.bytes / 1024)} KB), costs the client and ` +
+            `the loopback alone, measured from a bare Node HTTP server sending as many bytes and nothing else: ` +
+            `first answer ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms.`
+          : ''),
       '',
       `| Server | Report | First ms | ${connections} at once ms | p50 ms | p99 ms | Requests/s | Errors | Raw rows: first ms | Raw rows: ${connections} at once ms | First, against raw | Within ${ANSWER_BUDGET_MS} ms |`,
       '|---|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|---|',
