@@ -9,7 +9,10 @@
 //
 // Standalone: `npx tsx bench/server.ts` (or `npm run bench:server`) prints it;
 // DATA_SCALE (default 7, about a million order lines) and BENCH_SECONDS
-// (default 2 per report) change the run.
+// (default 2 per report) change the run; BENCH_REPORTS (report numbers with
+// commas, e.g. "16,17") measures those reports alone, and BENCH_NEW_DAY=0
+// leaves out the change of day.
+import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, readdirSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
@@ -19,6 +22,7 @@ import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { openDatabase } from '../server/db/schema.ts'
 import { SUMMARY_MARK } from '../server/db/summaries.ts'
 import { EDITION_SERVERS } from '../server/editions.ts'
+import { PROJECT_ROOT } from '../server/settings.ts'
 import {
   MILLION_LINE_SCALE,
   apiPath,
@@ -46,6 +50,28 @@ export interface BenchServerOptions {
   seconds?: number
   /** Concurrent connections; 32 unless given. */
   connections?: number
+  /** The report numbers to measure (as the queries' labels begin); every report when absent. */
+  reports?: readonly string[]
+  /** Whether to measure the change of day; true unless given. */
+  newDay?: boolean
+}
+
+/** The report numbers of a list such as "16, 17"; undefined for an empty or missing list (every report). */
+export function reportSelection(raw: string | undefined): string[] | undefined {
+  const numbers = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+  if (numbers.length === 0) return undefined
+  const wrong = numbers.find((item) => !/^\d+$/.test(item))
+  if (wrong !== undefined) throw new Error(`BENCH_REPORTS lists report numbers with commas, not "${wrong}"`)
+  return numbers
+}
+
+/** The queries of the selected reports: a query's label starts with its report number. */
+export function selectQueries(queries: readonly ReportQuery[], reports: readonly string[] | undefined): ReportQuery[] {
+  if (!reports) return [...queries]
+  return queries.filter((query) => reports.includes(query.label.split(' ')[0] ?? ''))
 }
 
 /** The longest any answer may take, cold or under load, without the memo. */
@@ -66,6 +92,8 @@ interface Row {
   p99: number
   rps: number
   errors: number
+  /** Size of the first answer. */
+  bytes: number
 }
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
@@ -76,18 +104,60 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
 }
 
-async function timedAnswer(origin: string, session: Session, query: ReportQuery): Promise<number> {
+/** Milliseconds until the whole body of a GET is read, and its size. */
+async function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
   const started = performance.now()
-  const response = await fetch(`${origin}${apiPath(session, query.path)}`, { headers: authHeaders(session) })
-  await response.arrayBuffer()
-  if (response.status !== 200) throw new Error(`${query.label} on ${session.server} answered ${response.status}`)
-  return performance.now() - started
+  const response = await fetch(url, { headers })
+  const body = await response.arrayBuffer()
+  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`)
+  return { ms: performance.now() - started, bytes: body.byteLength }
+}
+
+async function timedAnswer(origin: string, session: Session, query: ReportQuery): Promise<number> {
+  return (await timedGet(`${origin}${apiPath(session, query.path)}`, authHeaders(session))).ms
+}
+
+/** The slowest of `count` GETs of the same address, all sent at once. */
+async function slowestOf(count: number, get: () => Promise<number>): Promise<number> {
+  const times = await Promise.all(Array.from({ length: count }, get))
+  return Math.max(...times)
 }
 
 /** The slowest of `count` requests for the same report, all sent at once. */
-async function burstMs(origin: string, session: Session, query: ReportQuery, count: number): Promise<number> {
-  const times = await Promise.all(Array.from({ length: count }, () => timedAnswer(origin, session, query)))
-  return Math.max(...times)
+function burstMs(origin: string, session: Session, query: ReportQuery, count: number): Promise<number> {
+  return slowestOf(count, () => timedAnswer(origin, session, query))
+}
+
+/**
+ * The same first answer and burst from a bare Node HTTP server that sends
+ * `bytes` bytes and does nothing else: what the client and the loopback cost
+ * for an answer of that size, the least any server could take.
+ */
+async function bareFigures(bytes: number, connections: number): Promise<{ firstMs: number; burstMs: number }> {
+  const child = fork(join(PROJECT_ROOT, 'bench', 'bareServer.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BARE_BYTES: String(bytes) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  try {
+    const port = await new Promise<number>((done, fail) => {
+      child.once('exit', (code) => fail(new Error(`the bare server stopped with exit code ${code}`)))
+      child.on('message', (message: { kind: string; port: number }) => {
+        if (message.kind === 'listening') done(message.port)
+      })
+    })
+    const get = async () => (await timedGet(`http://127.0.0.1:${port}/`, {})).ms
+    const firstMs = await get()
+    // Warmed as the report server is by the measurements before its burst.
+    for (let i = 0; i < 20; i++) await get()
+    return { firstMs, burstMs: await slowestOf(connections, get) }
+  } finally {
+    child.removeAllListeners('exit')
+    // Gone before the next server takes the port.
+    const exited = new Promise((done) => child.once('exit', done))
+    if (child.exitCode === null) child.kill()
+    await exited
+  }
 }
 
 /**
@@ -102,7 +172,8 @@ async function measure(
   const rows: Row[] = []
   for (const { session, queries } of plan) {
     for (const query of queries) {
-      const firstMs = await timedAnswer(server.origin, session, query)
+      const first = await timedGet(`${server.origin}${apiPath(session, query.path)}`, authHeaders(session))
+      const firstMs = first.ms
       const burst = options.burst ? await burstMs(server.origin, session, query, options.connections) : Number.NaN
       const result = await autocannon({
         url: `${server.origin}${apiPath(session, query.path)}`,
@@ -119,8 +190,11 @@ async function measure(
         p99: result.latency.p99,
         rps: result.requests.average,
         errors: result.errors + result.timeouts + result.non2xx,
+        bytes: first.bytes,
       }
-      options.log(`${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`)
+      options.log(
+        `${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`,
+      )
       rows.push(row)
       // The server works off what the load left queued before the next report's first answer is timed.
       await sleep(1000)
@@ -136,7 +210,9 @@ async function coldFigures(server: BenchServer, plan: Plan[], connections: numbe
     for (const query of queries) {
       const firstMs = await timedAnswer(server.origin, session, query)
       const burst = await burstMs(server.origin, session, query, connections)
-      log(`raw rows, ${serverPrefix(session.server)} ${query.label}: first ${fixed(firstMs)} ms, ${connections} at once ${fixed(burst)} ms`)
+      log(
+        `raw rows, ${serverPrefix(session.server)} ${query.label}: first ${fixed(firstMs)} ms, ${connections} at once ${fixed(burst)} ms`,
+      )
       rows.push({ firstMs, burstMs: burst })
       await sleep(200)
     }
@@ -223,7 +299,12 @@ interface NewDayFigures {
  * keeps asking: the next day's data is generated in the background and
  * swapped in. The same traffic on its own, just before, is the reference.
  */
-async function newDay(dataDir: string, scale: number, env: Record<string, string>, log: (line: string) => void): Promise<NewDayFigures> {
+async function newDay(
+  dataDir: string,
+  scale: number,
+  env: Record<string, string>,
+  log: (line: string) => void,
+): Promise<NewDayFigures> {
   const connections = 8
   const referenceSeconds = 10
   const server = await startBenchServer({ dataDir, scale, env, nearMidnight: true })
@@ -269,6 +350,32 @@ function summary(answers: Answered[]): { count: number; errors: number; p99: num
   }
 }
 
+/** The section on the change of day. */
+function newDaySection(day: NewDayFigures): string[] {
+  const reference = summary(day.reference)
+  const window = summary(day.window)
+  return [
+    '### A new day',
+    '',
+    `Every demo supervisor's app goes round its dashboard and report pages, all but one order's lines ` +
+      `(${day.connections} connections, ` +
+      `answer memo on) while the server's clock passes midnight. The next day's data was generated in a worker ` +
+      `thread in ${fixed(day.generation.seconds)} s ` +
+      `(${day.generation.servers.map((entry) => `${entry.server} ${fixed(entry.seconds)} s`).join(', ')}) and swapped in ` +
+      `server by server; before, the first request of the day generated it inside that request and everything waited ` +
+      `for it. Reference: the same traffic for ${day.referenceSeconds} s just before.`,
+    '',
+    '| figure | while the new day came in | reference: the same traffic before |',
+    '|---|--:|--:|',
+    `| length | ${fixed(day.windowSeconds)} s | ${day.referenceSeconds} s |`,
+    `| answers | ${window.count} | ${reference.count} |`,
+    `| errors (non-2xx, socket) | ${window.errors} | ${reference.errors} |`,
+    `| p99 | ${fixed(window.p99)} ms | ${fixed(reference.p99)} ms |`,
+    `| slowest answer | ${fixed(window.slowest)} ms | ${fixed(reference.slowest)} ms |`,
+    '',
+  ]
+}
+
 export async function benchServer(options: BenchServerOptions): Promise<string> {
   const { scale, log } = options
   const seconds = options.seconds ?? 2
@@ -288,7 +395,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     for (const { name } of EDITION_SERVERS) {
       const username = serverProfile(name).supervisors[0]?.username ?? ''
       const session = await signIn(server.origin, name, username)
-      plan.push({ session, queries: await reportQueries(server.origin, session) })
+      plan.push({ session, queries: selectQueries(await reportQueries(server.origin, session), options.reports) })
     }
     await server.stop()
 
@@ -300,13 +407,19 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     log('Without the answer memo')
     server = await startBenchServer({ dataDir, scale, env: { ...env, ANSWER_MEMO: '0' } })
     const afresh = await measure(server, plan, { ...runs, burst: true }).finally(() => server.stop())
+    const largest = afresh.reduce<Row | undefined>((max, row) => (max && max.bytes >= row.bytes ? max : row), undefined)
+    const bare = largest ? await bareFigures(largest.bytes, connections) : undefined
+    if (bare)
+      log(
+        `Bare server, ${largest?.bytes} bytes: first ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms`,
+      )
     log('Without the answer memo, from the raw rows')
     raw = rawRowsCopy(dataDir)
     server = await startBenchServer({ dataDir: raw.dataDir, scale, env: { ...env, ANSWER_MEMO: '0' } })
     const fromRows = await coldFigures(server, plan, connections, log).finally(() => server.stop())
     raw.remove()
 
-    const day = await newDay(dataDir, scale, env, log)
+    const day = options.newDay === false ? undefined : await newDay(dataDir, scale, env, log)
     const loadAtEnd = loadavg()[0] ?? 0
 
     const lines = generated.reduce((sum, entry) => sum + entry.orderLines, 0)
@@ -315,8 +428,6 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     const worst = (rows: Row[], pick: (row: Row) => number) => rows.reduce((max, row) => Math.max(max, pick(row)), 0)
     const within = (row: Row) =>
       row.firstMs <= ANSWER_BUDGET_MS && row.burstMs <= ANSWER_BUDGET_MS && row.p99 <= ANSWER_BUDGET_MS && row.errors === 0
-    const reference = summary(day.reference)
-    const window = summary(day.window)
     return [
       '## Reference server',
       '',
@@ -349,7 +460,12 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
         `Within budget: ${afresh.filter(within).length} of ${afresh.length}. Worst first answer ${fixed(worst(afresh, (row) => row.firstMs))} ms, ` +
         `worst ${connections} at once ${fixed(worst(afresh, (row) => row.burstMs))} ms, worst p99 ${worst(afresh, (row) => row.p99)} ms; ` +
         `from the raw rows: worst first answer ${fixed(Math.max(...fromRows.map((row) => row.firstMs)))} ms, ` +
-        `worst ${connections} at once ${fixed(Math.max(...fromRows.map((row) => row.burstMs)))} ms.`,
+        `worst ${connections} at once ${fixed(Math.max(...fromRows.map((row) => row.burstMs)))} ms.` +
+        (largest && bare
+          ? ` The largest answer, ${largest.server} ${largest.report} (${fixed(largest.bytes / 1024)} KB), costs the client and ` +
+            `the loopback alone, measured from a bare Node HTTP server sending as many bytes and nothing else: ` +
+            `first answer ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms.`
+          : ''),
       '',
       `| Server | Report | First ms | ${connections} at once ms | p50 ms | p99 ms | Requests/s | Errors | Raw rows: first ms | Raw rows: ${connections} at once ms | First, against raw | Within ${ANSWER_BUDGET_MS} ms |`,
       '|---|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|---|',
@@ -362,24 +478,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
         )
       }),
       '',
-      '### A new day',
-      '',
-      `Every demo supervisor's app goes round its dashboard and report pages, all but one order's lines ` +
-        `(${day.connections} connections, ` +
-        `answer memo on) while the server's clock passes midnight. The next day's data was generated in a worker ` +
-        `thread in ${fixed(day.generation.seconds)} s ` +
-        `(${day.generation.servers.map((entry) => `${entry.server} ${fixed(entry.seconds)} s`).join(', ')}) and swapped in ` +
-        `server by server; before, the first request of the day generated it inside that request and everything waited ` +
-        `for it. Reference: the same traffic for ${day.referenceSeconds} s just before.`,
-      '',
-      '| figure | while the new day came in | reference: the same traffic before |',
-      '|---|--:|--:|',
-      `| length | ${fixed(day.windowSeconds)} s | ${day.referenceSeconds} s |`,
-      `| answers | ${window.count} | ${reference.count} |`,
-      `| errors (non-2xx, socket) | ${window.errors} | ${reference.errors} |`,
-      `| p99 | ${fixed(window.p99)} ms | ${fixed(reference.p99)} ms |`,
-      `| slowest answer | ${fixed(window.slowest)} ms | ${fixed(reference.slowest)} ms |`,
-      '',
+      ...(day ? newDaySection(day) : []),
     ].join('\n')
   } finally {
     remove()
@@ -391,6 +490,8 @@ if (isEntry(import.meta.url)) {
   const markdown = await benchServer({
     scale: scaleFromEnv(MILLION_LINE_SCALE),
     seconds: Number(process.env.BENCH_SECONDS) || 2,
+    reports: reportSelection(process.env.BENCH_REPORTS),
+    newDay: process.env.BENCH_NEW_DAY !== '0',
     log: (line) => console.error(line),
   })
   console.log(markdown)

@@ -21,13 +21,35 @@ const rememberedValues = new WeakSet<object>()
 const jsonBodies = new WeakMap<object, Buffer>()
 
 /**
+ * An answer whose JSON text was put together already, as UTF-8 bytes (the
+ * brand-wise report's, from the records kept in the summaries). It is sent as
+ * it is; `rows` is the number of records it holds, which the memo counts.
+ */
+export class JsonBody {
+  // Private, so that freezing a remembered answer leaves the bytes alone (a byte array cannot be frozen).
+  readonly #bytes: Buffer
+
+  constructor(
+    bytes: Buffer,
+    readonly rows: number,
+  ) {
+    this.#bytes = bytes
+  }
+
+  get bytes(): Buffer {
+    return this.#bytes
+  }
+}
+
+/**
  * Body of a JSON reply. A remembered answer is written out once, as UTF-8
  * bytes, and those bytes are sent again each time: a month's brand sales run
  * to hundreds of kilobytes, and writing and encoding them per request cost
- * more than the rest of the request together. Anything else is the text
- * JSON.stringify gives.
+ * more than the rest of the request together. A JsonBody gives its bytes.
+ * Anything else is the text JSON.stringify gives.
  */
 export function replyJson(payload: unknown): string | Buffer {
+  if (payload instanceof JsonBody) return payload.bytes
   if (typeof payload !== 'object' || payload === null || !rememberedValues.has(payload)) return JSON.stringify(payload)
   let body = jsonBodies.get(payload)
   if (body === undefined) {
@@ -47,6 +69,7 @@ function deepFreeze<T>(value: T): T {
 
 /** What an answer costs to keep: one per row, plus one. */
 function weightOf(value: unknown): number {
+  if (value instanceof JsonBody) return value.rows + 1
   return Array.isArray(value) ? value.length + 1 : 1
 }
 

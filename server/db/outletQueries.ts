@@ -6,8 +6,7 @@
 // tables while they are current and cover the days asked for.
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
-import { memoOf, remembered } from './memo.ts'
-import { namesOf } from './names.ts'
+import { JsonBody, memoOf, remembered } from './memo.ts'
 import { perDatabase } from './perDatabase.ts'
 import { summaryState } from './summaries.ts'
 
@@ -240,14 +239,15 @@ const L3M_TOTAL = `
 /** Statements that answer some of the above from the summary tables, or through a narrower index. */
 function prepareSummaries(db: Database.Database) {
   return {
-    // Codes and figures only, in the answer's order; the names come from the name directory.
-    brandMonths: db
-      .prepare<[string, string], [string, string, string, number, number, number]>(`
-        SELECT brand_code, rep_code, distributor_code, eco, lines, value
-        FROM brand_months
-        WHERE supervisor = ? AND month = ?
-        ORDER BY brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code`)
-      .raw(),
+    // The month's records joined into the answer's JSON text by SQLite itself,
+    // in the answer's order, and handed over as bytes: no row crosses into
+    // JavaScript one by one. The inner query reads them along the primary key,
+    // which is that order, and feeds them to the join as it goes; an ORDER BY
+    // inside group_concat would sort them all again (a temporary b-tree,
+    // three times the cost).
+    brandMonths: db.prepare<[string, string], { body: Buffer; rows: number }>(`
+      SELECT CAST('[' || COALESCE(group_concat(record, ','), '') || ']' AS BLOB) AS body, COUNT(*) AS rows
+      FROM (SELECT record FROM brand_months WHERE supervisor = ? AND month = ? ORDER BY position)`),
     brandDays: db.prepare<{ supervisor: string; brand: string; from: Day; to: Day }, BrandDayRow>(`
       SELECT day AS date, value AS orderValue
       FROM category_days
@@ -296,7 +296,10 @@ function prepareSummaries(db: Database.Database) {
 type Prepared = ReturnType<typeof prepareAll>
 
 /** Each statement with `all` and `get`, answering through the database's memo. */
-export type OutletStatements = { [Name in keyof Prepared]: Pick<Prepared[Name], 'all' | 'get'> }
+export type OutletStatements = { [Name in keyof Prepared]: Pick<Prepared[Name], 'all' | 'get'> } & {
+  /** The brand-wise answer's bytes, where the summaries cover the days; null where they do not. */
+  brandSalesBody: (supervisor: string, from: Day, to: Day) => JsonBody | null
+}
 
 /** A statement bound to its parameters. */
 interface Bound<R> {
@@ -318,25 +321,13 @@ function choosing(db: Database.Database, raw: Prepared) {
   const summaries = summaryState(db)
   const sql = prepareSummaries(db)
   return {
-    brandSales: picking((supervisor: string, from: Day, to: Day): Bound<BrandSalesRow> => {
+    /** The answer's bytes from the summaries, or null when they do not cover the days. */
+    brandSalesBody: (supervisor: string, from: Day, to: Day): JsonBody | null => {
       const month = summaries.wholeMonth(from, to)
-      if (!month) return bind(raw.brandSales, supervisor, from, to)
-      const all = () => {
-        const { brands, reps, distributors } = namesOf(db)
-        return sql.brandMonths.all(supervisor, month).map(([brand, rep, distributor, eco, lines, value]) => ({
-          brandCode: brand,
-          brandName: brands.get(brand) ?? '',
-          salesRepCode: rep,
-          salesRepName: reps.get(rep) ?? '',
-          distributorCode: distributor,
-          distributorName: distributors.get(distributor) ?? '',
-          eco,
-          orderLines: lines,
-          orderValue: value,
-        }))
-      }
-      return { all, get: () => all()[0] }
-    }),
+      if (!month) return null
+      const { body, rows } = sql.brandMonths.get(supervisor, month) ?? { body: Buffer.from('[]'), rows: 0 }
+      return new JsonBody(body, rows)
+    },
     brandDays: picking((query: { supervisor: string; brand: string; from: Day; to: Day; rep: string; distributor: string }) => {
       const { supervisor, brand, from, to, rep, distributor } = query
       if (rep) return bind(sql.brandDaysOfRep, query)
@@ -368,7 +359,8 @@ function rememberAll(db: Database.Database): OutletStatements {
     dailyOrders: wrap('dailyOrders'),
     orderSupervisor: wrap('orderSupervisor'),
     orderLines: wrap('orderLines'),
-    brandSales: remembered(memo, 'outlet.brandSales', chosen.brandSales),
+    brandSales: wrap('brandSales'),
+    brandSalesBody: chosen.brandSalesBody,
     brandDays: remembered(memo, 'outlet.brandDays', chosen.brandDays),
     topRetailers: remembered(memo, 'outlet.topRetailers', chosen.topRetailers),
     beatAssignments: wrap('beatAssignments'),

@@ -77,6 +77,20 @@ describe('query plans', () => {
     expect(scans).toEqual([])
   })
 
+  it('read the summary rows in the order of their key, without sorting them again', () => {
+    // The brand-wise answer joins its records in the order they are read; a sort would double its cost.
+    const joined = texts.filter((text) => /\bgroup_concat\b/i.test(text))
+    expect(joined.length).toBeGreaterThan(0)
+    for (const text of joined) {
+      const plan = db
+        .prepare<unknown[], { detail: string }>(`EXPLAIN QUERY PLAN ${text}`)
+        .all(...Array.from({ length: (text.match(/\?/g) ?? []).length }, () => null))
+        .map((step) => step.detail)
+      expect(plan.filter((detail) => /TEMP B-TREE/.test(detail)), text).toEqual([])
+      expect(plan.some((detail) => /^SEARCH \w+ USING PRIMARY KEY/.test(detail)), text).toBe(true)
+    }
+  })
+
   it('are read correctly: a statement without a usable index is reported', () => {
     expect(fullScans(db, 'SELECT COUNT(*) FROM calls c WHERE c.called_at > ?')).toEqual(['SCAN c'])
   })

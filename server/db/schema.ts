@@ -7,7 +7,7 @@ import { EDITIONS } from '../../contract/editions.ts'
 import { SUMMARY_DDL } from './summaries.ts'
 
 /** Raise when the tables change, so stored databases are generated anew. */
-export const SCHEMA_VERSION = 4
+export const SCHEMA_VERSION = 5
 
 /**
  * The key product ranges of the editions' focus brands (the stem of their

@@ -211,3 +211,62 @@ describe.each([
     }
   })
 })
+
+// The brand records are numbered in the answer's order when the summaries are
+// built. No two demo brands share a name; here the brands, representatives and
+// distributors are renamed so that names sort unlike their codes, some names
+// are shared (the code decides between them), and some are escaped by JSON
+// or are not ASCII.
+describe('the brand records kept in the summaries', () => {
+  const today = '2025-03-12'
+  const rename = (db: Database.Database) => {
+    for (const table of ['product_categories', 'sales_reps', 'distributors']) {
+      const codes = db.prepare(`SELECT code FROM ${table} ORDER BY code`).pluck().all() as string[]
+      const update = db.prepare(`UPDATE ${table} SET name = ? WHERE code = ?`)
+      codes.forEach((code, index) => {
+        const name = index % 4 === 1 ? 'Shared "name"' : `${['Östra', 'Zed \\ 東', 'Amber'][index % 3]} ${codes.length - index}`
+        update.run(name, code)
+      })
+    }
+  }
+  const summarised = seeded('corvo', today)
+  const raw = seeded('corvo', today)
+  rename(summarised)
+  rename(raw)
+  buildSummaries(summarised)
+  const serve = (db: Database.Database) =>
+    buildServer({
+      settings: testSettings({ answerMemo: false }),
+      databases: { corvo: db, quenby: emptyDatabase(), ostrel: emptyDatabase() },
+      clock: () => new Date(2025, 2, 12, 10, 30),
+      log: false,
+    })
+  const fromSummaries = serve(summarised)
+  const fromRawRows = serve(raw)
+  afterAll(async () => {
+    await fromSummaries.close()
+    await fromRawRows.close()
+  })
+
+  it('give the answers the raw order lines give, when names sort unlike their codes', async () => {
+    expect(summaryState(summarised).through()).toBe(today)
+    expect(summaryState(raw).through()).toBeNull()
+    const supervisors = raw.prepare('SELECT username FROM supervisors ORDER BY username').pluck().all() as string[]
+    let outOfCodeOrder = 0
+    for (const username of supervisors) {
+      const rawToken = await login(fromRawRows, 'corvo', username, PASSWORD)
+      const summaryToken = await login(fromSummaries, 'corvo', username, PASSWORD)
+      for (const month of ['2025-03', '2025-02', '2025-01']) {
+        const query = `soReports?reportId=16&date=${month}`
+        const expected = await getReport(fromRawRows, 'corvo', rawToken, query)
+        const actual = await getReport(fromSummaries, 'corvo', summaryToken, query)
+        expect(expected.statusCode, `${username} ${query}`).toBe(200)
+        expect(actual.body, `${username} ${query}`).toBe(expected.body)
+        const codes = (expected.json() as { brandCode: string }[]).map((row) => row.brandCode)
+        if (codes.some((code, index) => index > 0 && code < (codes[index - 1] ?? ''))) outOfCodeOrder += 1
+      }
+    }
+    // The renamed data does show the order by names rather than codes.
+    expect(outOfCodeOrder).toBeGreaterThan(0)
+  })
+})

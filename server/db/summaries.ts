@@ -114,21 +114,16 @@ CREATE TABLE category_days (
   PRIMARY KEY (supervisor, day, category_code)
 ) WITHOUT ROWID;
 
--- A month's sales per brand, representative and distributor, with the names,
--- in the order the brand-wise report lists them.
+-- A month's sales per brand, representative and distributor, as the records
+-- of the brand-wise report: each record's JSON text, and its place in the
+-- answer (by brand name and code, representative name and code, distributor
+-- name and code). An answer is the month's records joined in that order.
 CREATE TABLE brand_months (
-  supervisor        TEXT NOT NULL,
-  month             TEXT NOT NULL,
-  brand_name        TEXT NOT NULL,
-  brand_code        TEXT NOT NULL,
-  rep_name          TEXT NOT NULL,
-  rep_code          TEXT NOT NULL,
-  distributor_name  TEXT NOT NULL,
-  distributor_code  TEXT NOT NULL,
-  eco               INTEGER NOT NULL,  -- distinct outlets that ordered
-  lines             INTEGER NOT NULL,
-  value             REAL NOT NULL,
-  PRIMARY KEY (supervisor, month, brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code)
+  supervisor TEXT NOT NULL,
+  month      TEXT NOT NULL,
+  position   INTEGER NOT NULL,
+  record     TEXT NOT NULL,
+  PRIMARY KEY (supervisor, month, position)
 ) WITHOUT ROWID;
 
 -- Per distributor and day: productive calls at its outlets and the sales booked on it.

@@ -10,6 +10,7 @@
 // which the orders arrive does not matter; the lines of an order follow it.
 import type Database from 'better-sqlite3'
 import { monthOf, type Day } from '../dates.ts'
+import { brandSalesRecord } from './brandSales.ts'
 
 interface Outlet {
   name: string
@@ -458,7 +459,13 @@ export class SummaryTally {
       repMonthRow.run(t.supervisor, t.month, t.rep, ...figures(t, retailers))
       for (const beat of t.beats) repBeatMonthRow.run(t.supervisor, t.month, t.rep, beat)
     }
-    const brandMonthRow = insert('brand_months', 11)
+    // The brand records are staged with their names and codes, and SQLite then
+    // numbers them in the answer's order: its own collation, as the raw
+    // statement sorts by it.
+    db.exec(`CREATE TEMP TABLE brand_month_records (
+      supervisor TEXT, month TEXT, brand_name TEXT, brand_code TEXT, rep_name TEXT, rep_code TEXT,
+      distributor_name TEXT, distributor_code TEXT, record TEXT)`)
+    const brandMonthRow = insert('temp.brand_month_records', 9)
     const topRow = insert('retailer_rep_months', 11)
     for (const ofMonth of this.repMonths.values()) {
       for (const m of ofMonth.values()) {
@@ -466,10 +473,19 @@ export class SummaryTally {
         for (const [distributorCode, byBrand] of m.brands) {
           const distributorName = masters.distributors.get(distributorCode)?.name ?? ''
           for (const [category, b] of byBrand) {
-            brandMonthRow.run(
-              m.supervisor, m.month, masters.categoryNames.get(category) ?? '', category, repName, m.rep, distributorName, distributorCode,
-              b.retailers.size, b.lines, b.value,
-            )
+            const brandName = masters.categoryNames.get(category) ?? ''
+            const record = brandSalesRecord({
+              brandCode: category,
+              brandName,
+              salesRepCode: m.rep,
+              salesRepName: repName,
+              distributorCode,
+              distributorName,
+              eco: b.retailers.size,
+              orderLines: b.lines,
+              orderValue: b.value,
+            })
+            brandMonthRow.run(m.supervisor, m.month, brandName, category, repName, m.rep, distributorName, distributorCode, JSON.stringify(record))
           }
         }
         for (const [retailer, byDistributor] of m.outlets) {
@@ -483,6 +499,14 @@ export class SummaryTally {
         }
       }
     }
+    db.exec(`
+      INSERT INTO brand_months (supervisor, month, position, record)
+      SELECT supervisor, month,
+             row_number() OVER (PARTITION BY supervisor, month
+                                ORDER BY brand_name, brand_code, rep_name, rep_code, distributor_name, distributor_code),
+             record
+      FROM temp.brand_month_records;
+      DROP TABLE temp.brand_month_records`)
     const teamDayRow = insert('team_days', 5)
     const categoryDayRow = insert('category_days', 4)
     for (const ofDay of this.teamDays.values()) {

@@ -15,6 +15,8 @@ import type {
   TopRetailerRecord,
 } from '../../contract/records/outlet.ts'
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { brandSalesRecord } from '../db/brandSales.ts'
+import type { JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import { HttpError } from '../http/errors.ts'
 import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
@@ -79,12 +81,14 @@ export function orderLines(context: ReportContext): OrderLineRecord[] {
   return statements.orderLines.all(orderId).map((row) => ({ ...row, lineTotal: money(row.lineTotal) }))
 }
 
-export function brandSales(context: ReportContext): BrandSalesRecord[] {
+export function brandSales(context: ReportContext): BrandSalesRecord[] | JsonBody {
   const period = monthPeriod(context)
   if (!period) return []
-  return outletStatements(context.queries.db)
-    .brandSales.all(context.supervisor, period.from, period.to)
-    .map((row) => ({ ...row, orderValue: money(row.orderValue) }))
+  const statements = outletStatements(context.queries.db)
+  return (
+    statements.brandSalesBody(context.supervisor, period.from, period.to) ??
+    statements.brandSales.all(context.supervisor, period.from, period.to).map(brandSalesRecord)
+  )
 }
 
 export function brandDaySales(context: ReportContext): BrandDaySalesRecord[] {

@@ -64,6 +64,19 @@ function switchTo(server: ServerName): void {
   open.set(server, queries)
 }
 
+/**
+ * The reply with the bytes it can hand over without a copy: an answer's own
+ * buffer (not a slice of Node's shared pool of small buffers) moves to the
+ * server's thread. Nothing here keeps an answer (the memo is off), so the
+ * buffer left behind, now empty, is never read again.
+ */
+function transferable(reply: FromReportWorker): ArrayBuffer[] {
+  if (reply.kind !== 'answer') return []
+  const { body } = reply
+  const own = body.byteOffset === 0 && body.byteLength === body.buffer.byteLength && body.buffer instanceof ArrayBuffer
+  return own ? [body.buffer] : []
+}
+
 function answer(message: Extract<ToReportWorker, { kind: 'answer' }>): FromReportWorker {
   const { id, server, reportId, supervisor, today, params } = message
   try {
@@ -82,7 +95,8 @@ function answer(message: Extract<ToReportWorker, { kind: 'answer' }>): FromRepor
 for (const server of servers) open.set(server, connect(server))
 port?.on('message', (message: ToReportWorker) => {
   if (message.kind === 'answer') {
-    port.postMessage(answer(message))
+    const reply = answer(message)
+    port.postMessage(reply, transferable(reply))
   } else if (message.kind === 'prepare') {
     next.get(message.server)?.db.close()
     next.set(message.server, connect(message.server))

@@ -1,0 +1,20 @@
+// The records of the brand-wise month report: one per brand, representative
+// and distributor. They are made by this one function both from the raw order
+// lines and when the summaries are added up, so the two give the same JSON
+// text, key for key and digit for digit.
+import type { BrandSalesRow } from './outletQueries.ts'
+
+/** A record as the answer carries it: the order value with at most two decimals (sums of floats drift). */
+export function brandSalesRecord(row: BrandSalesRow): BrandSalesRow {
+  return {
+    brandCode: row.brandCode,
+    brandName: row.brandName,
+    salesRepCode: row.salesRepCode,
+    salesRepName: row.salesRepName,
+    distributorCode: row.distributorCode,
+    distributorName: row.distributorName,
+    eco: row.eco,
+    orderLines: row.orderLines,
+    orderValue: Math.round(row.orderValue * 100) / 100,
+  }
+}
