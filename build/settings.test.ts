@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { EDITION_KEYS, firstScreenEdition, readBuildSettings } from './settings'
-import { EditionTable } from '../src/config/editions'
+import { readFileSync } from 'node:fs'
+import { editionByKey } from '../contract/editions'
+import { svgDataUri } from '../src/utils/svgDataUri'
+import { EDITION_IDENTITIES, EDITION_KEYS, firstScreenEdition, readBuildSettings } from './settings'
 
 // The tests run from the project's root.
 const ROOT = process.cwd()
@@ -37,9 +39,12 @@ describe('readBuildSettings', () => {
 })
 
 describe('firstScreenEdition', () => {
-  it.each(EDITION_KEYS)("%s: the server root and logo of the edition's catalogue record", (key) => {
-    const { baseUrl, logo } = EditionTable[key]
-    expect(firstScreenEdition(readBuildSettings({ CLIENT_ID: key }), ROOT)).toEqual({ serverRoot: baseUrl, logo })
+  // The app's own test (src/config/editions.test.ts) holds the built edition's pair equal to its catalogue record.
+  it.each(EDITION_KEYS)("%s: its own server's path and its own logo", (key) => {
+    expect(firstScreenEdition(readBuildSettings({ CLIENT_ID: key }), ROOT)).toEqual({
+      serverRoot: editionByKey(key).server.contextPath,
+      logo: svgDataUri(readFileSync(EDITION_IDENTITIES[key].logo, 'utf8')),
+    })
   })
 
   it('signs in to the server the build was given', () => {
