@@ -7,6 +7,7 @@ import { editionServers } from './contract/editions.ts'
 import { appDefines, readBuildSettings, sourceAliases } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 import { loginShellPlugin } from './build/loginShell.ts'
+import { inlineEntryPlugin } from './build/inlineEntry.ts'
 import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig(() => {
@@ -19,8 +20,9 @@ export default defineConfig(() => {
       vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
       quasar({ sassVariables: false }),
       editionIconsPlugin(settings),
-      // Before the policy, which allows the inline stylesheet this writes by its hash.
+      // Before the policy, which allows the inline stylesheet and script these write by their hashes.
       loginShellPlugin(),
+      inlineEntryPlugin(settings),
       cspMetaPlugin(settings),
       VitePWA(serviceWorkerOptions(settings)),
       // Last: compresses what the others wrote, the service worker included.
