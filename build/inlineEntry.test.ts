@@ -10,7 +10,8 @@ describe('inlineEntry', () => {
   })
 
   it('hands every export on to the chunks loaded later, through the module left in the file', async () => {
-    const chunk = 'const t={n:1};function r(){return t.n}var o=()=>"$&";export{t as a,r as b,o as c};\n//# sourceMappingURL=index-9z.js.map'
+    const chunk =
+      'const t={n:1};function r(){return t.n}var o=()=>"$&";export{t as a,r as b,o as c};\n//# sourceMappingURL=index-9z.js.map'
     const { inline, shim } = inlineEntry(chunk, FILE)
     expect(inline).not.toMatch(/export|sourceMappingURL/)
     // The page runs the inline code first; a chunk loaded later imports the file.
@@ -28,7 +29,11 @@ describe('inlineEntry', () => {
     ['a bare import', 'import"./side-2.js";', 'import"./assets/side-2.js"'],
     ['a dynamic import', 'const p=()=>import(`./page-3.js`);', 'import(`./assets/page-3.js`)'],
     ['a chunk a folder up', 'const p=()=>import("../up-4.js");', 'import("./up-4.js")'],
-    ['its own address', 'const u=new URL("./x.css",import.meta.url);', `new URL("./x.css",new URL("./${FILE}",import.meta.url).href)`],
+    [
+      'its own address',
+      'const u=new URL("./x.css",import.meta.url);',
+      `new URL("./x.css",new URL("./${FILE}",import.meta.url).href)`,
+    ],
     ['a module resolver the page would read from its own address', 'const r=import.meta.resolve;', 'const r=void 0;'],
   ])('names from the page what %s named from its file', (_case, chunk, rewritten) => {
     expect(inlineEntry(`${chunk}export{};`, FILE).inline).toContain(rewritten)
@@ -39,7 +44,9 @@ describe('inlineEntry', () => {
     const pageUrl = 'https://app.example/halvor/index.html'
     const { inline } = inlineEntry('const u=new URL("./toolkit-5.js",import.meta.url);export{};', FILE)
     const base = /new URL\("\.\/toolkit-5\.js",new URL\(("[^"]+")/.exec(inline)![1]!
-    expect(new URL('./toolkit-5.js', new URL(JSON.parse(base) as string, pageUrl)).href).toBe(new URL('./toolkit-5.js', chunkUrl).href)
+    expect(new URL('./toolkit-5.js', new URL(JSON.parse(base) as string, pageUrl)).href).toBe(
+      new URL('./toolkit-5.js', chunkUrl).href,
+    )
   })
 
   it.each([

@@ -50,9 +50,14 @@ export function inlineEntry(code: string, fileName: string): InlinedEntry {
   if (/\bimport\.meta\b/.test(code0.replace(/\bimport\.meta\.(url|resolve)\b/g, ''))) {
     throw new Error(`${fileName}: the start-up code reads import.meta in a way it cannot keep inside the page.`)
   }
-  const [reassigned] = reassignedTopLevel(code0, specs.map(({ local }) => local))
+  const [reassigned] = reassignedTopLevel(
+    code0,
+    specs.map(({ local }) => local),
+  )
   if (reassigned) {
-    throw new Error(`${fileName}: the start-up code assigns its export "${reassigned}" again; it cannot be handed on from the page.`)
+    throw new Error(
+      `${fileName}: the start-up code assigns its export "${reassigned}" again; it cannot be handed on from the page.`,
+    )
   }
   const self = JSON.stringify(`./${fileName}`)
   const dir = posix.dirname(fileName)
@@ -63,7 +68,10 @@ export function inlineEntry(code: string, fileName: string): InlinedEntry {
       return `${keyword}${quote}${fromPage(path)}${quote}`
     })
     // Dynamic imports too, and the chunk's own address is that of the file it would have been.
-    .replace(/\bimport\((["'`])(\.\.?\/[^"'`]+)\1\)/g, (_m, quote: string, path: string) => `import(${quote}${fromPage(path)}${quote})`)
+    .replace(
+      /\bimport\((["'`])(\.\.?\/[^"'`]+)\1\)/g,
+      (_m, quote: string, path: string) => `import(${quote}${fromPage(path)}${quote})`,
+    )
     .replace(/\bimport\.meta\.url\b/g, `new URL(${self},import.meta.url).href`)
     .replace(/\bimport\.meta\.resolve\b/g, 'void 0')
   const published = specs.map(({ local, exported }) => `${JSON.stringify(exported)}:${local}`).join(',')
@@ -108,7 +116,10 @@ export function reassignedTopLevel(code: string, names: readonly string[]): stri
   const checker = ts.createProgram({ rootNames: [fileName], options, host }).getTypeChecker()
   const wanted = new Set(names)
   const topLevel = new Map<ts.Symbol, string>()
-  for (const symbol of checker.getSymbolsInScope(source, ts.SymbolFlags.Variable | ts.SymbolFlags.Function | ts.SymbolFlags.Class)) {
+  for (const symbol of checker.getSymbolsInScope(
+    source,
+    ts.SymbolFlags.Variable | ts.SymbolFlags.Function | ts.SymbolFlags.Class,
+  )) {
     if (wanted.has(symbol.name) && symbol.declarations?.some((declaration) => declaration.getSourceFile() === source)) {
       topLevel.set(symbol, symbol.name)
     }
@@ -131,7 +142,10 @@ export function reassignedTopLevel(code: string, names: readonly string[]): stri
   }
   const visit = (node: ts.Node): void => {
     if (ts.isBinaryExpression(node) && ASSIGNMENTS.has(node.operatorToken.kind)) written(node.left)
-    else if ((ts.isPrefixUnaryExpression(node) || ts.isPostfixUnaryExpression(node)) && [ts.SyntaxKind.PlusPlusToken, ts.SyntaxKind.MinusMinusToken].includes(node.operator)) {
+    else if (
+      (ts.isPrefixUnaryExpression(node) || ts.isPostfixUnaryExpression(node)) &&
+      [ts.SyntaxKind.PlusPlusToken, ts.SyntaxKind.MinusMinusToken].includes(node.operator)
+    ) {
       written(node.operand)
     } else if ((ts.isForInStatement(node) || ts.isForOfStatement(node)) && !ts.isVariableDeclarationList(node.initializer)) {
       written(node.initializer)
@@ -172,7 +186,9 @@ export function inlineEntryPlugin(settings: BuildSettings): Plugin {
       sequential: true,
       handler(options, bundle) {
         const dir = options.dir
-        const entry = Object.values(bundle).find((output): output is Rollup.OutputChunk => output.type === 'chunk' && output.isEntry)
+        const entry = Object.values(bundle).find(
+          (output): output is Rollup.OutputChunk => output.type === 'chunk' && output.isEntry,
+        )
         if (!dir || !entry || !('index.html' in bundle)) return
         const chunkPath = join(dir, entry.fileName)
         const { inline, shim } = inlineEntry(readFileSync(chunkPath, 'utf8'), entry.fileName)
@@ -182,7 +198,10 @@ export function inlineEntryPlugin(settings: BuildSettings): Plugin {
         const policy = metaContentSecurityPolicy(settings, styleHashes, scriptHashes)
         const meta = /(<meta http-equiv="Content-Security-Policy" content=")[^"]*(")/
         if (!meta.test(page)) throw new Error('index.html carries no policy to name the start-up code in.')
-        writeFileSync(pagePath, page.replace(meta, (_match, open: string, close: string) => `${open}${policy}${close}`))
+        writeFileSync(
+          pagePath,
+          page.replace(meta, (_match, open: string, close: string) => `${open}${policy}${close}`),
+        )
         writeFileSync(chunkPath, shim)
         // A source map would describe the code now in the page, not this file.
         rmSync(`${chunkPath}.map`, { force: true })
