@@ -46,12 +46,12 @@ export function inlineEntry(code: string, fileName: string): InlinedEntry {
       const [local = '', exported = local] = spec.split(/\s+as\s+/)
       return { local, exported }
     })
-  const code0 = exportStatement ? body.slice(0, exportStatement.index) : body
-  if (/\bimport\.meta\b/.test(code0.replace(/\bimport\.meta\.(url|resolve)\b/g, ''))) {
+  const statements = exportStatement ? body.slice(0, exportStatement.index) : body
+  if (/\bimport\.meta\b/.test(statements.replace(/\bimport\.meta\.(url|resolve)\b/g, ''))) {
     throw new Error(`${fileName}: the start-up code reads import.meta in a way it cannot keep inside the page.`)
   }
   const [reassigned] = reassignedTopLevel(
-    code0,
+    statements,
     specs.map(({ local }) => local),
   )
   if (reassigned) {
@@ -62,7 +62,7 @@ export function inlineEntry(code: string, fileName: string): InlinedEntry {
   const self = JSON.stringify(`./${fileName}`)
   const dir = posix.dirname(fileName)
   const fromPage = (specifier: string) => `./${posix.join(dir, specifier)}`
-  const rewritten = code0
+  const rewritten = statements
     // Static imports resolve from the page's address, so they name the folder of the chunks.
     .replace(/(\bfrom\s*|\bimport\s*)(["'`])(\.\.?\/[^"'`]+)\2/g, (_m, keyword: string, quote: string, path: string) => {
       return `${keyword}${quote}${fromPage(path)}${quote}`
