@@ -4,34 +4,32 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { editionServers } from './contract/editions.ts'
-import { readBuildSettings, sourceAliases } from './build/settings.ts'
+import { appDefines, readBuildSettings, sourceAliases } from './build/settings.ts'
 import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
 import { loginShellPlugin } from './build/loginShell.ts'
+import { inlineEntryPlugin } from './build/inlineEntry.ts'
 import { precompressPlugin } from './build/precompress.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
+  const root = fileURLToPath(new URL('.', import.meta.url))
   return {
     base: './',
-    define: {
-      __CLIENT_ID__: JSON.stringify(settings.clientId),
-      __EDITION_SERVER_URL__: JSON.stringify(settings.editionServerUrl),
-      __LOCATION_VIEWS_URL__: JSON.stringify(settings.locationViewsUrl),
-      __MAPS_SEARCH_URL__: JSON.stringify(settings.mapsSearchUrl),
-    },
+    define: appDefines(settings, root),
     plugins: [
       vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
       quasar({ sassVariables: false }),
       editionIconsPlugin(settings),
-      // Before the policy, which allows the inline stylesheet this writes by its hash.
+      // Before the policy, which allows the inline stylesheet and script these write by their hashes.
       loginShellPlugin(),
+      inlineEntryPlugin(settings),
       cspMetaPlugin(settings),
       VitePWA(serviceWorkerOptions(settings)),
       // Last: compresses what the others wrote, the service worker included.
       precompressPlugin(),
     ],
     resolve: {
-      alias: sourceAliases(fileURLToPath(new URL('.', import.meta.url))),
+      alias: sourceAliases(root),
     },
     build: {
       outDir: process.env.OUT_DIR || 'dist',

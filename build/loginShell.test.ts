@@ -5,7 +5,7 @@ import type { ResolvedConfig } from 'vite'
 import { inlineStyleHashes } from '../server/http/security'
 import { svgDataUri } from '../src/utils/svgDataUri'
 import { deferStylesheets, inlineStylesheet, loginShellPlugin, SHELL_STYLESHEET } from './loginShell'
-import { EDITION_IDENTITIES } from './settings'
+import { EDITION_IDENTITIES, appDefines, readBuildSettings } from './settings'
 
 type Transform = { handler: (html: string, context: object) => Promise<string> }
 
@@ -15,10 +15,7 @@ function transformFor(clientId: string): (html: string) => Promise<string> {
   const config = {
     root: process.cwd(),
     define: {
-      __CLIENT_ID__: JSON.stringify(clientId),
-      __EDITION_SERVER_URL__: '""',
-      __LOCATION_VIEWS_URL__: '""',
-      __MAPS_SEARCH_URL__: '"https://www.google.com"',
+      ...appDefines(readBuildSettings({ CLIENT_ID: clientId }), process.cwd()),
       // The toolkit's own flags of a browser build, which the server render must not take.
       __QUASAR_SSR_SERVER__: false,
     },

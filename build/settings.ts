@@ -1,7 +1,9 @@
 // Build-time settings, read from the environment when Vite starts.
 // An unknown edition stops the build here rather than producing an app that cannot start.
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DEFAULT_EDITION, EDITIONS, EDITION_KEYS, type EditionKey } from '../contract/editions.ts'
+import { DEFAULT_EDITION, EDITIONS, EDITION_KEYS, editionByKey, type EditionKey } from '../contract/editions.ts'
+import { svgDataUri } from '../src/utils/svgDataUri.ts'
 
 export { EDITION_KEYS, type EditionKey }
 
@@ -31,6 +33,33 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
     editionServerUrl: trimSlash(env.EDITION_SERVER_URL?.trim() ?? ''),
     locationViewsUrl: trimSlash(env.LOCATION_VIEWS_URL?.trim() ?? ''),
     mapsSearchUrl: trimSlash(env.MAPS_SEARCH_URL?.trim() || 'https://www.google.com'),
+  }
+}
+
+/**
+ * What the Login page needs of the edition it is built for, worked out here so
+ * that the start-up code carries neither the edition catalogue nor the other
+ * editions' logos: the server root it signs in to and its logo as a data: URL.
+ * Both equal what the catalogue gives the same edition (src/config/editions.ts).
+ */
+export function firstScreenEdition(settings: BuildSettings, root: string): { serverRoot: string; logo: string } {
+  const edition = editionByKey(settings.clientId)
+  return {
+    serverRoot: settings.editionServerUrl || edition.server.contextPath,
+    logo: svgDataUri(readFileSync(join(root, 'src', 'config', 'logos', edition.logo), 'utf8')),
+  }
+}
+
+/** The constants the app's code reads (see src/config/settings.ts and src/config/firstScreen.ts), as Vite defines. */
+export function appDefines(settings: BuildSettings, root: string): Record<string, string> {
+  const firstScreen = firstScreenEdition(settings, root)
+  return {
+    __CLIENT_ID__: JSON.stringify(settings.clientId),
+    __EDITION_SERVER_URL__: JSON.stringify(settings.editionServerUrl),
+    __LOCATION_VIEWS_URL__: JSON.stringify(settings.locationViewsUrl),
+    __MAPS_SEARCH_URL__: JSON.stringify(settings.mapsSearchUrl),
+    __EDITION_SERVER_ROOT__: JSON.stringify(firstScreen.serverRoot),
+    __EDITION_LOGO__: JSON.stringify(firstScreen.logo),
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { blockingResources, inlinePictureBytes, startupFailures, startupFiles, type Manifest } from './sizeBudget'
+import { blockingResources, fetchedFiles, inlinePictureBytes, inlineScripts, startupFailures, startupFiles, type Manifest } from './sizeBudget'
 
 describe('startupFiles', () => {
   const manifest: Manifest = {
@@ -14,6 +14,15 @@ describe('startupFiles', () => {
     expect(startupFiles(manifest).files.sort()).toEqual(
       ['assets/index.css', 'assets/index.js', 'assets/shared.css', 'assets/shared.js', 'assets/vendor.js'].sort(),
     )
+  })
+
+  it.each([
+    ['links the entry chunk', '<script type="module" crossorigin src="./assets/index.js"></script>', 'assets/index.js'],
+    ['carries the entry inline', '<script type="module">go(new URL("./assets/index.js",import.meta.url))</script>', null],
+  ])('when the page %s, weighs the files it fetches and its inline code', (_case, html, entryFile) => {
+    const { files } = startupFiles(manifest)
+    expect(fetchedFiles(html, manifest, files).sort()).toEqual(files.filter((file) => file !== 'assets/index.js' || entryFile).sort())
+    expect(inlineScripts(html)).toEqual(entryFile ? [] : ['go(new URL("./assets/index.js",import.meta.url))'])
   })
 
   it('refuses a manifest without an entry', () => {

@@ -1,5 +1,5 @@
 // What the first screen costs over the wire, read off a finished build:
-// everything index.html makes the browser fetch before the Login page works,
+// everything index.html carries inline or makes the browser fetch before the Login page works,
 // and what the app needs to take that page over so that LOGIN signs in: Vue,
 // the Login page, the session and the sign-in request. The UI toolkit, the
 // Dashboard, the chart library and the report pages must stay out; they are
@@ -21,7 +21,7 @@ export type Manifest = Record<string, ManifestChunk>
 
 export const BUDGET = {
   /** JS and CSS, gzip, until the app has taken the Login page over and LOGIN works. */
-  scriptsAndStyles: 42 * 1024,
+  scriptsAndStyles: 37 * 1024,
   /** Fonts and images, gzip, until the Login page works. */
   fontsAndImages: 60 * 1024,
 }
@@ -49,6 +49,22 @@ export function blockingResources(html: string): string[] {
     .filter((tag) => !/\bmedia="print"/.test(tag))
   const scripts = [...html.matchAll(/<script\b(?![^>]*(?:type="module"|\bdefer\b|\basync\b))[^>]*\bsrc=[^>]*>/g)].map(([tag]) => tag)
   return [...styles, ...scripts]
+}
+
+/** The code of the page's inline scripts (those without src), in document order. */
+export function inlineScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, code = '']) => code)
+}
+
+/**
+ * Of the start-up files, those the page fetches: all of them, but the entry
+ * chunk's file when the page carries the entry inline and so no longer links
+ * it (the file is then what the chunks loaded later import it through).
+ */
+export function fetchedFiles(html: string, manifest: Manifest, files: readonly string[]): string[] {
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry)
+  const linked = (file: string) => [`src="./${file}"`, `href="./${file}"`].some((attribute) => html.includes(attribute))
+  return files.filter((file) => file !== entry?.file || linked(file))
 }
 
 /** Bytes of the pictures written into the page itself (data: addresses). */
@@ -85,7 +101,10 @@ export function checkBuild(dir: string): SizeReport {
   const html = readFileSync(join(dir, 'index.html'), 'utf8')
   const manifest = JSON.parse(readFileSync(join(dir, '.vite', 'manifest.json'), 'utf8')) as Manifest
   const { chunks, files } = startupFiles(manifest)
-  const scriptBytes = files.reduce((sum, file) => sum + gzipSize(readFileSync(join(dir, file))), 0)
+  // The start-up code the page carries inline counts as much as a file it fetches.
+  const scriptBytes =
+    fetchedFiles(html, manifest, files).reduce((sum, file) => sum + gzipSize(readFileSync(join(dir, file))), 0) +
+    inlineScripts(html).reduce((sum, code) => sum + gzipSize(code), 0)
   // Pictures in the page travel inside its HTML; the share they add is counted as images.
   const pictures = inlinePictureBytes(html)
   const htmlBytes = gzipSize(html)

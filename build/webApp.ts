@@ -9,7 +9,7 @@ import { Resvg } from '@resvg/resvg-js'
 import type { Plugin } from 'vite'
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
 import { editionServers } from '../contract/editions.ts'
-import { appContentSecurityPolicy, inlineStyleHashes } from '../server/http/security.ts'
+import { appContentSecurityPolicy, inlineHashes } from '../server/http/security.ts'
 import { EDITION_IDENTITIES, absoluteOrigin, type BuildSettings, type EditionIdentity } from './settings.ts'
 
 export const SERVICE_WORKER_FILE = 'service-worker.js'
@@ -150,9 +150,13 @@ export function editionIconsPlugin(settings: BuildSettings): Plugin {
 }
 
 /** The policy for a page that no server sends headers for: the native shells. */
-export function metaContentSecurityPolicy(settings: BuildSettings, styleHashes: readonly string[] = []): string {
+export function metaContentSecurityPolicy(
+  settings: BuildSettings,
+  styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
+): string {
   const edition = absoluteOrigin(settings.editionServerUrl)
-  return appContentSecurityPolicy({ connectOrigins: edition ? [edition] : [], styleHashes, delivery: 'meta' })
+  return appContentSecurityPolicy({ connectOrigins: edition ? [edition] : [], styleHashes, scriptHashes, delivery: 'meta' })
 }
 
 /** Writes the policy first thing in <head>, so it covers everything the page loads. */
@@ -165,8 +169,9 @@ export function cspMetaPlugin(settings: BuildSettings): Plugin {
       handler(html) {
         const charset = /<meta charset="utf-8"\s*\/?>/i
         if (!charset.test(html)) throw new Error('index.html needs <meta charset="utf-8" /> to place the policy after.')
-        // Runs after the Login page's stylesheet was written in, so the policy names its hash.
-        const policy = metaContentSecurityPolicy(settings, inlineStyleHashes(html))
+        // Runs after the Login page's stylesheet and the start-up code were written in, so the policy names their hashes.
+        const { styleHashes, scriptHashes } = inlineHashes(html)
+        const policy = metaContentSecurityPolicy(settings, styleHashes, scriptHashes)
         return html.replace(charset, (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`)
       },
     },

@@ -24,13 +24,17 @@ test.describe('security headers', () => {
       expect(response?.status()).toBe(200)
       const headers = response?.headers() ?? {}
       const policy = directives(headers['content-security-policy'])
-      // The one inline style allowed is the page's own first-screen stylesheet, by its hash.
-      const styles = [...(await response!.text()).matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css)
+      // The one inline style and the one inline script allowed are the page's own first screen, by their hashes.
+      const body = await response!.text()
+      const styles = [...body.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css]) => css)
       expect(styles).toHaveLength(1)
       const styleHash = createHash('sha256').update(styles[0]!).digest('base64')
+      const scripts = [...body.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, code]) => code)
+      expect(scripts).toHaveLength(1)
+      const scriptHash = createHash('sha256').update(scripts[0]!).digest('base64')
       expect(Object.fromEntries(policy)).toMatchObject({
         'default-src': "'self'",
-        'script-src': "'self'",
+        'script-src': `'self' 'sha256-${scriptHash}'`,
         'style-src': `'self' 'sha256-${styleHash}'`,
         'img-src': "'self' data:",
         'connect-src': "'self'",
@@ -47,7 +51,7 @@ test.describe('security headers', () => {
       })
       // The same policy travels inside the page for the native shells, which get no headers.
       const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
-      expect(directives(meta ?? '').get('script-src')).toBe("'self'")
+      expect(directives(meta ?? '').get('script-src')).toBe(`'self' 'sha256-${scriptHash}'`)
       expect(directives(meta ?? '').get('style-src')).toBe(`'self' 'sha256-${styleHash}'`)
       await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible()
     })

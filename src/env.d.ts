@@ -5,3 +5,5 @@ declare const __CLIENT_ID__: string
 declare const __EDITION_SERVER_URL__: string
 declare const __LOCATION_VIEWS_URL__: string
 declare const __MAPS_SEARCH_URL__: string
+declare const __EDITION_SERVER_ROOT__: string
+declare const __EDITION_LOGO__: string

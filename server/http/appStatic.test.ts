@@ -5,7 +5,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
 import { precompressFolder } from '../../build/precompress.ts'
 import { fixtureServer } from '../test/fixture.ts'
-import { inlineStyleHashes } from './security.ts'
+import { inlineHashes } from './security.ts'
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')
 
 describe('built app', () => {
   const appDir = mkdtempSync(join(tmpdir(), 'reference-app-'))
@@ -14,7 +16,7 @@ describe('built app', () => {
   mkdirSync(join(appDir, 'assets'))
   writeFileSync(join(appDir, 'index.html'), indexHtml)
   writeFileSync(join(appDir, 'assets', 'index-AbC123.js'), script)
-  const styledHtml = `<!doctype html><html><head><style>p{color:#123}</style></head><body>${'<p>Styled</p>'.repeat(100)}</body></html>`
+  const styledHtml = `<!doctype html><html><head><style>p{color:#123}</style><script type="module" src="./assets/index-AbC123.js"></script></head><body>${'<p>Styled</p>'.repeat(100)}<script type="module">start()</script></body></html>`
   writeFileSync(join(appDir, 'styled.html'), styledHtml)
   // As the build leaves it: a Brotli and a gzip copy beside each text file.
   precompressFolder(appDir)
@@ -55,11 +57,13 @@ describe('built app', () => {
     expect(brotli.headers['content-encoding']).toBe('br')
     expect(brotliDecompressSync(brotli.rawPayload).toString()).toBe(html)
     expect(brotli.headers).toMatchObject({ 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
-    // The policy allows the page's own inline styles, read from the page and not from its compressed copy.
+    // The policy allows the page's own inline styles and scripts, read from the page and not from its compressed copy.
     const policy = String(brotli.headers['content-security-policy'])
     expect(policy).toBe((await app.inject({ method: 'GET', url })).headers['content-security-policy'])
-    for (const hash of inlineStyleHashes(html)) expect(policy).toContain(hash)
-    expect(inlineStyleHashes(html).length).toBe(url === '/' ? 0 : 1)
+    const { styleHashes, scriptHashes } = inlineHashes(html)
+    for (const hash of styleHashes) expect(policy).toMatch(new RegExp(`style-src 'self'[^;]* ${escapeRegExp(hash)}`))
+    for (const hash of scriptHashes) expect(policy).toMatch(new RegExp(`script-src 'self'[^;]* ${escapeRegExp(hash)}`))
+    expect([styleHashes.length, scriptHashes.length]).toEqual(url === '/' ? [0, 0] : [1, 1])
   })
 
   it.each(['/index.html.br', '/assets/index-AbC123.js.gz'])('does not serve the copy %s by its own name', async (url) => {

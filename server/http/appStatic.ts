@@ -8,7 +8,7 @@ import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { setReasonPhrase } from './errors.ts'
-import { appSecurityHeaders, inlineStyleHashes } from './security.ts'
+import { appSecurityHeaders, inlineHashes } from './security.ts'
 
 const NOT_BUILT_PAGE = `<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -25,7 +25,7 @@ function isBuiltApp(dir: string): boolean {
 type Headers = Record<string, string>
 
 /**
- * The headers of a page allow the inline styles it carries. They are read from
+ * The headers of a page allow the inline scripts and styles it carries. They are read from
  * the file itself (again whenever it changes), so a new build needs no restart.
  */
 function pageSecurity(connectOrigins: readonly string[] | undefined): (path: string) => Headers {
@@ -34,7 +34,8 @@ function pageSecurity(connectOrigins: readonly string[] | undefined): (path: str
     const { mtimeMs } = statSync(path)
     const cached = known.get(path)
     if (cached?.mtimeMs === mtimeMs) return cached.headers
-    const headers = appSecurityHeaders(connectOrigins, inlineStyleHashes(readFileSync(path, 'utf8')))
+    const { styleHashes, scriptHashes } = inlineHashes(readFileSync(path, 'utf8'))
+    const headers = appSecurityHeaders(connectOrigins, styleHashes, scriptHashes)
     known.set(path, { mtimeMs, headers })
     return headers
   }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -10,6 +11,7 @@ import {
   MAX_ENTRIES_PER_REPORT,
   MAX_REPORT_TEXT,
   appContentSecurityPolicy,
+  inlineHashes,
   readCspReports,
 } from './security.ts'
 
@@ -88,6 +90,26 @@ describe('appContentSecurityPolicy', () => {
     expect(meta['frame-ancestors']).toBeUndefined()
     expect(meta['report-uri']).toBeUndefined()
     expect(meta['connect-src']).toBe("'self' https://a.example")
+  })
+
+  it("allows the page's own inline scripts and styles by their hashes, and nothing else inline", () => {
+    const policy = directives(
+      appContentSecurityPolicy({ delivery: 'header', scriptHashes: ["'sha256-code'"], styleHashes: ["'sha256-css'"] }),
+    )
+    expect(policy).toMatchObject({ 'script-src': "'self' 'sha256-code'", 'style-src': "'self' 'sha256-css'" })
+    expect(Object.values(policy).join(' ')).not.toMatch(/unsafe-inline|unsafe-eval/)
+  })
+})
+
+describe('inlineHashes', () => {
+  const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+  it.each([
+    ['no inline code', '<script type="module" crossorigin src="./assets/index.js"></script><link rel="stylesheet" href="a.css">', [], []],
+    ['an inline module and a style', '<style>p{}</style><script type="module">go()</script>', [hash('go()')], [hash('p{}')]],
+    ['an inline script beside one with src', '<script src="./a.js"></script><script>a()</script>', [hash('a()')], []],
+  ])('%s', (_case, html, scriptHashes, styleHashes) => {
+    expect(inlineHashes(html)).toEqual({ scriptHashes, styleHashes })
   })
 })
 

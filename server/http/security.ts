@@ -5,8 +5,8 @@
 // policy allows nothing else; the only other origin it may talk to is the
 // edition server when the build points at one elsewhere. Quasar and Vue set
 // styles through the CSSOM, which the policy does not restrict, so no inline
-// script is allowed, and no inline style but the first screen's own, named by
-// its hash. The same policy (less the parts a <meta> element
+// script or style is allowed but the first screen's own (its start-up code and
+// stylesheet, which the page carries), each named by its hash. The same policy (less the parts a <meta> element
 // cannot carry) is written into the built index.html for the native shells,
 // whose pages get no headers from any server.
 import { createHash } from 'node:crypto'
@@ -29,20 +29,32 @@ export interface AppPolicyOptions {
   delivery: 'header' | 'meta'
   /** Hashes ('sha256-...') of the <style> elements the page itself carries. */
   styleHashes?: readonly string[]
+  /** Hashes ('sha256-...') of the inline <script> elements the page itself carries. */
+  scriptHashes?: readonly string[]
 }
+
+const sha256Source = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
 /** The CSP hash source of each <style> element in a page, in document order. */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(
-    ([, css = '']) => `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`,
-  )
+  return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map(([, css = '']) => sha256Source(css))
+}
+
+/** The CSP hash source of each inline <script> element (one without src) in a page, in document order. */
+export function inlineScriptHashes(html: string): string[] {
+  return [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(([, code = '']) => sha256Source(code))
+}
+
+/** The hashes of what a page carries inline, for its policy. */
+export function inlineHashes(html: string): { styleHashes: string[]; scriptHashes: string[] } {
+  return { styleHashes: inlineStyleHashes(html), scriptHashes: inlineScriptHashes(html) }
 }
 
 export function appContentSecurityPolicy(options: AppPolicyOptions): string {
   const connect = ["'self'", ...new Set(options.connectOrigins ?? [])].join(' ')
   const directives = [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...(options.scriptHashes ?? [])].join(' '),
     ["style-src 'self'", ...(options.styleHashes ?? [])].join(' '),
     "img-src 'self' data:",
     "font-src 'self'",
@@ -61,13 +73,14 @@ export function appContentSecurityPolicy(options: AppPolicyOptions): string {
 export const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), serial=(), display-capture=()'
 
-/** Headers of every file of the built app; a page's own inline styles are allowed by their hashes. */
+/** Headers of every file of the built app; a page's own inline scripts and styles are allowed by their hashes. */
 export function appSecurityHeaders(
   connectOrigins: readonly string[] = [],
   styleHashes: readonly string[] = [],
+  scriptHashes: readonly string[] = [],
 ): Record<string, string> {
   return {
-    'content-security-policy': appContentSecurityPolicy({ connectOrigins, styleHashes, delivery: 'header' }),
+    'content-security-policy': appContentSecurityPolicy({ connectOrigins, styleHashes, scriptHashes, delivery: 'header' }),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'no-referrer',
     'permissions-policy': PERMISSIONS_POLICY,

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { EDITIONS, editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
 import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editions'
 import { CLIENT_ID, LOCATION_VIEWS_URL } from './settings'
+import { EDITION_LOGO, SERVER_ROOT } from './firstScreen'
 import { editionPages } from '../pages/editionPages'
 import * as sharedPages from '../pages/outlet/index'
 import { svgDataUri } from '../utils/svgDataUri'
@@ -66,6 +67,10 @@ describe('EditionTable', () => {
     expect(roots.HALVOR).toBe(roots.BRINDLE)
     expect(new Set(Object.values(roots)).size).toBe(3)
     expect(clientConfig).toBe(EditionTable[CLIENT_ID])
+  })
+
+  it("gives the first screen the built edition's own server root and logo", () => {
+    expect({ SERVER_ROOT, EDITION_LOGO }).toEqual({ SERVER_ROOT: clientConfig.baseUrl, EDITION_LOGO: clientConfig.logo })
   })
 })
 

@@ -20,5 +20,5 @@ export function editionServerRoot(edition: EditionDefinition): string {
   return edition.key === CLIENT_ID && EDITION_SERVER_URL ? EDITION_SERVER_URL : edition.server.contextPath
 }
 
-/** Root address of the server this app signs in to and asks for its reports. */
-export const SERVER_ROOT = editionServerRoot(EDITION)
+// Fixed by the build for the first screen; a test keeps it equal to editionServerRoot(EDITION).
+export { SERVER_ROOT } from './firstScreen'
