@@ -39,6 +39,11 @@ describe('inlineEntry', () => {
     expect(inlineEntry(`${chunk}export{};`, FILE).inline).toContain(rewritten)
   })
 
+  it('leaves alone a text of the code that only looks like an import', () => {
+    const chunk = 'const s=\'import("./a.js") from"./b.js" import.meta.env\';export{s as a};'
+    expect(inlineEntry(chunk, FILE).inline).toContain(`'import("./a.js") from"./b.js" import.meta.env'`)
+  })
+
   it('keeps resolving from the page what it resolved from its file', () => {
     const chunkUrl = new URL(FILE, 'https://app.example/halvor/')
     const pageUrl = 'https://app.example/halvor/index.html'

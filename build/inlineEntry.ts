@@ -37,21 +37,60 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
  */
 export function inlineEntry(code: string, fileName: string): InlinedEntry {
   const body = code.replace(/\n?\/\/# sourceMappingURL=\S*\s*$/, '')
-  const exportStatement = /export\s*\{([^}]*)\};?\s*$/.exec(body)
-  const specs = (exportStatement?.[1] ?? '')
-    .split(',')
-    .map((spec) => spec.trim())
-    .filter(Boolean)
-    .map((spec) => {
-      const [local = '', exported = local] = spec.split(/\s+as\s+/)
-      return { local, exported }
-    })
-  const statements = exportStatement ? body.slice(0, exportStatement.index) : body
-  if (/\bimport\.meta\b/.test(statements.replace(/\bimport\.meta\.(url|resolve)\b/g, ''))) {
-    throw new Error(`${fileName}: the start-up code reads import.meta in a way it cannot keep inside the page.`)
+  const source = ts.createSourceFile(fileName, body, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS)
+  const dir = posix.dirname(fileName)
+  const self = JSON.stringify(`./${fileName}`)
+  const fromPage = (specifier: string) => `./${posix.join(dir, specifier)}`
+  const relative = (node: ts.Node | undefined): node is ts.StringLiteralLike =>
+    node !== undefined && ts.isStringLiteralLike(node) && /^\.\.?\//.test(node.text)
+  // Edits found on the syntax tree, so that a text of the code that merely looks like an
+  // import is left as it is.
+  const edits: { start: number; end: number; text: string }[] = []
+  const replace = (node: ts.Node, text: string) => edits.push({ start: node.getStart(source), end: node.getEnd(), text })
+  const specifier = (literal: ts.StringLiteralLike) => {
+    const quote = body[literal.getStart(source)] ?? '"'
+    replace(literal, `${quote}${fromPage(literal.text)}${quote}`)
+  }
+  const specs: { local: string; exported: string }[] = []
+  let sawExports = false
+  const visit = (node: ts.Node): void => {
+    if ((ts.isImportDeclaration(node) || ts.isExportDeclaration(node)) && relative(node.moduleSpecifier)) {
+      specifier(node.moduleSpecifier)
+    } else if (ts.isExportDeclaration(node) && !node.moduleSpecifier && node.parent === source) {
+      // The chunk's own exports: published from the page instead.
+      if (sawExports) throw new Error(`${fileName}: the start-up code has more than one export list.`)
+      sawExports = true
+      if (node.exportClause && ts.isNamedExports(node.exportClause)) {
+        for (const element of node.exportClause.elements) {
+          specs.push({ local: (element.propertyName ?? element.name).text, exported: element.name.text })
+        }
+      }
+      replace(node, '')
+      return
+    } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword && relative(node.arguments[0])) {
+      specifier(node.arguments[0])
+    } else if (ts.isMetaProperty(node) && node.keywordToken === ts.SyntaxKind.ImportKeyword) {
+      // The chunk's own address is that of the file it would have been.
+      const field = ts.isPropertyAccessExpression(node.parent) && node.parent.expression === node ? node.parent.name.text : ''
+      if (field === 'url') replace(node.parent, `new URL(${self},import.meta.url).href`)
+      else if (field === 'resolve') replace(node.parent, 'void 0')
+      else throw new Error(`${fileName}: the start-up code reads import.meta in a way it cannot keep inside the page.`)
+      return
+    } else if (
+      ts.isExportAssignment(node) ||
+      (ts.canHaveModifiers(node) && ts.getModifiers(node)?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword))
+    ) {
+      throw new Error(`${fileName}: the start-up code exports other than by one list; it cannot be handed on from the page.`)
+    }
+    ts.forEachChild(node, visit)
+  }
+  visit(source)
+  let statements = body
+  for (const edit of edits.sort((a, b) => b.start - a.start)) {
+    statements = statements.slice(0, edit.start) + edit.text + statements.slice(edit.end)
   }
   const [reassigned] = reassignedTopLevel(
-    statements,
+    body,
     specs.map(({ local }) => local),
   )
   if (reassigned) {
@@ -59,23 +98,8 @@ export function inlineEntry(code: string, fileName: string): InlinedEntry {
       `${fileName}: the start-up code assigns its export "${reassigned}" again; it cannot be handed on from the page.`,
     )
   }
-  const self = JSON.stringify(`./${fileName}`)
-  const dir = posix.dirname(fileName)
-  const fromPage = (specifier: string) => `./${posix.join(dir, specifier)}`
-  const rewritten = statements
-    // Static imports resolve from the page's address, so they name the folder of the chunks.
-    .replace(/(\bfrom\s*|\bimport\s*)(["'`])(\.\.?\/[^"'`]+)\2/g, (_m, keyword: string, quote: string, path: string) => {
-      return `${keyword}${quote}${fromPage(path)}${quote}`
-    })
-    // Dynamic imports too, and the chunk's own address is that of the file it would have been.
-    .replace(
-      /\bimport\((["'`])(\.\.?\/[^"'`]+)\1\)/g,
-      (_m, quote: string, path: string) => `import(${quote}${fromPage(path)}${quote})`,
-    )
-    .replace(/\bimport\.meta\.url\b/g, `new URL(${self},import.meta.url).href`)
-    .replace(/\bimport\.meta\.resolve\b/g, 'void 0')
   const published = specs.map(({ local, exported }) => `${JSON.stringify(exported)}:${local}`).join(',')
-  const inline = `${rewritten}\nglobalThis.${START_EXPORTS}=Object.freeze({${published}});`
+  const inline = `${statements.trimEnd()}\nglobalThis.${START_EXPORTS}=Object.freeze({${published}});`
   const shim = specs.length
     ? `export const ${specs.map(({ exported }) => `${exported}=globalThis.${START_EXPORTS}[${JSON.stringify(exported)}]`).join(',')};\n`
     : 'export {};\n'
