@@ -15,8 +15,10 @@ function send(message: ChildMessage): void {
   process.send?.(message)
 }
 
-const app = buildServer({ settings: { ...readSettings(), host: '127.0.0.1', port: 0 }, log: false })
-await app.listen({ port: 0, host: '127.0.0.1' })
+// BENCH_PORT pins the port (a machine that hands each user a range); otherwise any free one.
+const port = Number(process.env.BENCH_PORT) || 0
+const app = buildServer({ settings: { ...readSettings(), host: '127.0.0.1', port }, log: false })
+await app.listen({ port, host: '127.0.0.1' })
 const address = app.server.address()
 send({ kind: 'listening', port: typeof address === 'object' && address ? address.port : 0 })
 
