@@ -11,6 +11,26 @@ export const DEFAULT_DATE_TIME_PATTERN = 'DD MMM YY | hh:mmA'
 // stands, so a stray letter never turns into some other dayjs field.
 const PATTERN_TOKENS = /YYYY|YY|MMM|MM|DD|hh|mm|A/g
 
+/** Month names as English writes them short, whatever locale dayjs or the device has. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+type PatternToken = 'YYYY' | 'YY' | 'MMM' | 'MM' | 'DD' | 'hh' | 'mm' | 'A'
+
+// Each token written straight from the local date and time: a page shows a few
+// of these per card, and one dayjs format call per token cost more than the card.
+const TOKEN_TEXT: Record<PatternToken, (date: dayjs.Dayjs) => string> = {
+  YYYY: (date) => String(date.year()).padStart(4, '0'),
+  YY: (date) => String(date.year()).slice(-2),
+  MMM: (date) => MONTHS[date.month()] ?? '',
+  MM: (date) => twoDigits(date.month() + 1),
+  DD: (date) => twoDigits(date.date()),
+  hh: (date) => twoDigits(date.hour() % 12 || 12),
+  mm: (date) => twoDigits(date.minute()),
+  A: (date) => (date.hour() < 12 ? 'AM' : 'PM'),
+}
+
 /** Today's local date moved by `offsetDays` calendar days, as "YYYY-MM-DD". */
 export function getDate(offsetDays = 0): string {
   return dayjs().add(offsetDays, 'day').format('YYYY-MM-DD')
@@ -32,9 +52,9 @@ export function formatDateTime(value: DateTimeInput, pattern: string = DEFAULT_D
   if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return ''
   // dayjs reads "YYYY-MM-DD[THH:mm[:ss]]" without an offset as local time, and
   // hands texts with "Z" or an offset to the Date parser, which honours them.
-  // The English locale is set per instance so a global locale change elsewhere
-  // cannot alter month names or AM/PM.
-  const date = dayjs(value).locale('en')
+  // The month names and AM/PM are the app's own English ones, so a global
+  // locale change elsewhere cannot alter them.
+  const date = dayjs(value)
   if (!date.isValid()) return ''
-  return pattern.replace(PATTERN_TOKENS, (token) => date.format(token))
+  return pattern.replace(PATTERN_TOKENS, (token) => TOKEN_TEXT[token as PatternToken](date))
 }
