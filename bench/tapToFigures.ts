@@ -36,7 +36,10 @@ const BEFORE_FILE = join(PROJECT_ROOT, 'bench', 'tapToFigures.before.md')
 
 // Installed beside the bench's probe: keeps resource timings, the moment of
 // each tile's tap, and a watch that also sees attribute changes (Chart.js
-// styles its canvas when it draws).
+// styles its canvas when it draws). A watch's mark is taken when the browser
+// has rendered the first frame after its check held: a message posted from
+// that frame's animation callback is handled once the frame's style, layout
+// and paint are done.
 const TAP_SCRIPT = String.raw`(() => {
   if (window.__tap) return
   performance.setResourceTimingBufferSize(100000)
@@ -48,9 +51,14 @@ const TAP_SCRIPT = String.raw`(() => {
     delete tap.marks[name]
     const done = () => {
       observer.disconnect()
-      window.__bench.nativeFrame(() => window.__bench.nativeFrame(() => {
-        tap.marks[name] = performance.now()
-      }))
+      window.__bench.nativeFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => {
+          tap.marks[name] = performance.now()
+          channel.port1.close()
+        }
+        channel.port2.postMessage(null)
+      })
     }
     const observer = new MutationObserver(() => {
       if (check()) done()
