@@ -155,7 +155,11 @@ async function mark(page: Page, name: string, check: string): Promise<number> {
   return page.evaluate((key) => (window as unknown as TapWindow).__tap.marks[key]!, name)
 }
 
-async function tapRun(browser: Browser, origin: string, key: EditionKey): Promise<{ tiles: Map<string, TapTiming>; ahead: FetchAhead }> {
+async function tapRun(
+  browser: Browser,
+  origin: string,
+  key: EditionKey,
+): Promise<{ tiles: Map<string, TapTiming>; ahead: FetchAhead }> {
   const edition = EDITIONS.find((candidate) => candidate.key === key)!
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -185,25 +189,40 @@ async function tapRun(browser: Browser, origin: string, key: EditionKey): Promis
     const signInAt = (await page.evaluate('performance.now()')) as number
     await page.getByRole('button', { name: 'LOGIN' }).click()
     await mark(page, 'dashboard', DASHBOARD_LOADED)
-    const dashboardRequests = (await page.evaluate((from) => (window as unknown as TapWindow).__tap.requests(from), signInAt)).filter(
-      (request) => !request.url.includes('/mapi/'),
-    )
+    const dashboardRequests = (
+      await page.evaluate((from) => (window as unknown as TapWindow).__tap.requests(from), signInAt)
+    ).filter((request) => !request.url.includes('/mapi/'))
     const lastAnswer = Math.max(...dashboardRequests.map((request) => request.end))
     const firstAsked = Math.min(...dashboardRequests.map((request) => request.start))
 
-    const titles = (await page.locator('.menu-tile__title').allTextContents()).map((title) => title.trim()).filter((title) => title !== OUTSIDE_TILE)
+    const titles = (await page.locator('.menu-tile__title').allTextContents())
+      .map((title) => title.trim())
+      .filter((title) => title !== OUTSIDE_TILE)
     const tiles = new Map<string, TapTiming>()
     let firstTap = Number.NaN
     for (const title of titles) {
       await sleep(IDLE_MS)
-      await page.evaluate(`window.__bench.bodies.length = 0; window.__tap.at = null; window.__tap.watch('figures', ${FIGURES_SHOWN})`)
-      await page.locator('.menu-tile').filter({ has: page.getByText(title, { exact: true }) }).click()
+      await page.evaluate(
+        `window.__bench.bodies.length = 0; window.__tap.at = null; window.__tap.watch('figures', ${FIGURES_SHOWN})`,
+      )
+      await page
+        .locator('.menu-tile')
+        .filter({ has: page.getByText(title, { exact: true }) })
+        .click()
       // Polled seldom, so the bench's own checks take little of the page's time; the mark is the page's own.
-      await page.waitForFunction(() => (window as unknown as TapWindow).__tap.marks.figures !== undefined, null, { timeout: 120_000, polling: 250 })
+      await page.waitForFunction(() => (window as unknown as TapWindow).__tap.marks.figures !== undefined, null, {
+        timeout: 120_000,
+        polling: 250,
+      })
       const { tapAt, painted, requests, bodies } = await page.evaluate(() => {
         const tap = (window as unknown as TapWindow).__tap
         const delivered = (window as unknown as { __bench: ProbeState }).__bench.bodies
-        return { tapAt: tap.at!, painted: tap.marks.figures!, requests: tap.requests(tap.at!), bodies: delivered.map((body) => body.at) }
+        return {
+          tapAt: tap.at!,
+          painted: tap.marks.figures!,
+          requests: tap.requests(tap.at!),
+          bodies: delivered.map((body) => body.at),
+        }
       })
       if (Number.isNaN(firstTap)) firstTap = tapAt
       const own = requests.filter((request) => request.end <= painted)
@@ -268,7 +287,7 @@ function section(rows: TileFigures[], ahead: Map<EditionKey, FetchAhead[]>): str
     '',
     'Code fetched ahead, between the Dashboard\'s last answer and the first tap (median of the runs); "while the Dashboard loads" counts code requests that started while one of its own requests was under way.',
     '',
-    '| edition | JS+CSS fetched ahead | files | first leaves after the Dashboard\'s last answer | last arrives after it | while the Dashboard loads |',
+    "| edition | JS+CSS fetched ahead | files | first leaves after the Dashboard's last answer | last arrives after it | while the Dashboard loads |",
     '|---|---|---|---|---|---|',
     ...[...ahead].map(([key, runs]) => {
       const m = (pick: (run: FetchAhead) => number) => median(runs.map(pick))
@@ -290,7 +309,11 @@ export async function benchTapToFigures({ log, executablePath }: TapBenchOptions
   try {
     const editionsDir = join(work, 'editions')
     log('tap to figures: building every edition')
-    execFileSync('npx', ['tsx', 'build/buildEditions.ts'], { cwd: PROJECT_ROOT, env: { ...process.env, EDITIONS_DIR: editionsDir }, stdio: ['ignore', 'ignore', 'inherit'] })
+    execFileSync('npx', ['tsx', 'build/buildEditions.ts'], {
+      cwd: PROJECT_ROOT,
+      env: { ...process.env, EDITIONS_DIR: editionsDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
     const server = await startBenchServer({
       dataDir: join(work, 'data'),
       scale: 1,

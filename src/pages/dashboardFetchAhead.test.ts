@@ -53,7 +53,10 @@ const opened: { unmount(): void }[] = []
 function openDashboard() {
   const navigator = createNavigator(Login)
   navigator.push(Dashboard)
-  const wrapper = mountWithQuasar(Host, { global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } }, attachTo: document.body })
+  const wrapper = mountWithQuasar(Host, {
+    global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } },
+    attachTo: document.body,
+  })
   opened.push(wrapper)
   return { navigator, wrapper }
 }
@@ -72,25 +75,29 @@ afterEach(() => {
 
 describe("the Dashboard's pages fetched ahead", () => {
   // The report that answers last: the counters, the trend, the category shares, the coverage.
-  it.each(DASHBOARD_REPORTS)('are fetched only once all four loads have settled, a failed one included, in menu order: report %s last', async (last) => {
-    const server = holdDashboardAnswers()
-    const loads = clientPagesAhead.map((page) => vi.spyOn(page, 'load'))
-    openDashboard()
-    expect(server.fetch).toHaveBeenCalledTimes(4)
+  it.each(DASHBOARD_REPORTS)(
+    'are fetched only once all four loads have settled, a failed one included, in menu order: report %s last',
+    async (last) => {
+      const server = holdDashboardAnswers()
+      const loads = clientPagesAhead.map((page) => vi.spyOn(page, 'load'))
+      openDashboard()
+      expect(server.fetch).toHaveBeenCalledTimes(4)
 
-    const [failing, ...others] = DASHBOARD_REPORTS.filter((id) => id !== last)
-    server.fail(failing!)
-    for (const id of others) server.answer(id, id === '11' ? { dayStart: 3, totalSalesReps: 5 } : [])
-    // Well past the idle moment the Dashboard waits for: one report is still coming.
-    await sleep(400)
-    expect(loads.filter((load) => load.mock.calls.length > 0)).toHaveLength(0)
+      const [failing, ...others] = DASHBOARD_REPORTS.filter((id) => id !== last)
+      server.fail(failing!)
+      for (const id of others) server.answer(id, id === '11' ? { dayStart: 3, totalSalesReps: 5 } : [])
+      // Well past the idle moment the Dashboard waits for: one report is still coming.
+      await sleep(400)
+      expect(loads.filter((load) => load.mock.calls.length > 0)).toHaveLength(0)
 
-    server.answer(last, last === '11' ? { dayStart: 3 } : [])
-    await vi.waitFor(() => expect(loads.every((load) => load.mock.calls.length === 1)).toBe(true), { timeout: 10_000 })
-    const order = loads.map((load) => load.mock.invocationCallOrder[0]!)
-    expect(order).toEqual([...order].sort((a, b) => a - b))
-    await Promise.all(loads.map((load) => load.mock.results[0]!.value))
-  }, 20_000)
+      server.answer(last, last === '11' ? { dayStart: 3 } : [])
+      await vi.waitFor(() => expect(loads.every((load) => load.mock.calls.length === 1)).toBe(true), { timeout: 10_000 })
+      const order = loads.map((load) => load.mock.invocationCallOrder[0]!)
+      expect(order).toEqual([...order].sort((a, b) => a - b))
+      await Promise.all(loads.map((load) => load.mock.results[0]!.value))
+    },
+    20_000,
+  )
 
   it('let a tapped page ask for its report while it is being created, before any code arrives', async () => {
     const server = holdDashboardAnswers()
