@@ -50,8 +50,8 @@ describe('PageCardList', () => {
   })
 
   it('draws the cards of the first screen in the frame the items come, and the others in the frame after', async () => {
-    // At 100 px a card, the first screen holds 8 cards; one more fills it.
-    const firstScreen = Math.ceil(window.innerHeight / 100) + 1
+    // At 100 px a card, a screen holds this many.
+    const firstScreen = Math.ceil(window.innerHeight / 100)
     const wrapper = mountWithQuasar(Page, { props: { items: rows(40) }, attachTo: document.body })
     mounted.push(wrapper)
     expect(cards(wrapper)).toEqual(rows(firstScreen).map((row, index) => `${index}:${row.code}`))
