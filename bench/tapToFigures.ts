@@ -114,7 +114,7 @@ const FIGURES_SHOWN = `() => {
   const top = pages[2]
   if (pages.length !== 3 || !top.querySelector('.report-page') || top.querySelector('.q-linear-progress')) return false
   const tap = window.__tap.at
-  return window.__bench.bodies.some((body) => body.at >= tap && /\\/api\\//.test(body.url))
+  return tap !== null && window.__bench.bodies.some((body) => body.at >= tap && /\\/api\\//.test(body.url))
 }`
 
 export interface TapTiming {
@@ -201,14 +201,17 @@ async function tapRun(
     const tiles = new Map<string, TapTiming>()
     let firstTap = Number.NaN
     for (const title of titles) {
-      await sleep(IDLE_MS)
+      // Found and watched before the idle time, so nothing of the bench runs in the page just before the tap.
+      const tile = page.locator('.menu-tile').filter({ has: page.getByText(title, { exact: true }) })
+      await tile.scrollIntoViewIfNeeded()
+      const box = await tile.boundingBox()
+      if (!box) throw new Error(`${key}: the tile "${title}" is not on screen`)
       await page.evaluate(
         `window.__bench.bodies.length = 0; window.__tap.at = null; window.__tap.watch('figures', ${FIGURES_SHOWN})`,
       )
-      await page
-        .locator('.menu-tile')
-        .filter({ has: page.getByText(title, { exact: true }) })
-        .click()
+      await sleep(IDLE_MS)
+      // A finger's tap on the tile's middle, as the phone's touch screen sends it.
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
       // Polled seldom, so the bench's own checks take little of the page's time; the mark is the page's own.
       await page.waitForFunction(() => (window as unknown as TapWindow).__tap.marks.figures !== undefined, null, {
         timeout: 120_000,
@@ -271,7 +274,7 @@ function section(rows: TileFigures[], ahead: Map<EditionKey, FetchAhead[]>): str
   const lines = [
     `### Tap to figures (CPU ${CPU_SLOWDOWN}× slower, 1.6 Mbit/s down, 750 kbit/s up, 150 ms latency, gzip, cache off)`,
     '',
-    `From a Dashboard tile's tap to the page's figures painted (every report it asked for answered and drawn), for every tile of every edition's menu, the Dashboard left idle ${IDLE_MS / 1000} s after its counters and charts before each tap; one session per edition and run, tiles tapped in menu order, ${RUNS} runs. The reference is the page's own longest report request in the same tap, timed by the browser (Resource Timing); "first request" is the time from the tap to the page's first report request leaving; "requests" is from the first one's start to the last one's end, longer than the longest where one waits for another.`,
+    `From a touch tap on a Dashboard tile (the click's own time) to the page's figures painted (every report it asked for answered and applied, and the frame after that rendered), for every tile of every edition's menu, the Dashboard left idle ${IDLE_MS / 1000} s after its counters and charts before each tap and again after each return to it; one session per edition and run, tiles tapped in menu order, ${RUNS} runs, medians of the runs. The reference is the page's own longest report request in the same tap, timed by the browser (Resource Timing). "First request" is from the tap to the page's first report request leaving; "requests" from the first one's start to the last one's end, longer than the longest where one waits for another's answer; "last answer to figures" from the last answer's body handed to the page to the figures painted.`,
     '',
   ]
   if (before) lines.push(before, '', '#### Now', '')

@@ -31,14 +31,22 @@ const TOKEN_TEXT: Record<PatternToken, (date: dayjs.Dayjs) => string> = {
   A: (date) => (date.hour() < 12 ? 'AM' : 'PM'),
 }
 
+const yearMonth = (date: Date) => `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}`
+
+// Both are written from the Date itself: a page asks for its report with them
+// as it is created, so they are on the way from a tap to the request leaving.
+
 /** Today's local date moved by `offsetDays` calendar days, as "YYYY-MM-DD". */
 export function getDate(offsetDays = 0): string {
-  return dayjs().add(offsetDays, 'day').format('YYYY-MM-DD')
+  const date = new Date()
+  // Calendar days, not 24-hour steps: the same day number across a change of clock time.
+  date.setDate(date.getDate() + offsetDays)
+  return `${yearMonth(date)}-${twoDigits(date.getDate())}`
 }
 
 /** The current local month as "YYYY-MM". */
 export function getCurrentYearMonth(): string {
-  return dayjs().format('YYYY-MM')
+  return yearMonth(new Date())
 }
 
 /**
