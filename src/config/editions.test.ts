@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EDITIONS, editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
-import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editions'
+import { EditionTable, buildEditionTable, clientConfig, pagesAhead, type EditionRecord } from './editions'
 import { CLIENT_ID, LOCATION_VIEWS_URL } from './settings'
 import { editionPages } from '../pages/editionPages'
 import * as sharedPages from '../pages/outlet/index'
@@ -66,6 +66,43 @@ describe('EditionTable', () => {
     expect(roots.HALVOR).toBe(roots.BRINDLE)
     expect(new Set(Object.values(roots)).size).toBe(3)
     expect(clientConfig).toBe(EditionTable[CLIENT_ID])
+  })
+})
+
+describe('pagesAhead', () => {
+  const MENU_PAGES = (extra: string[] = []) => [
+    'shared BeatRetailerLocation',
+    'shared NonProductiveOL',
+    ...extra,
+    'shared BrandWiseMTDReport',
+    'shared TimelineReport',
+    'shared DailyOrders',
+  ]
+  const DIRECT = [
+    'ISRDescipline',
+    'ISRPeriodSummary',
+    'DistDaySummary',
+    'DistPeriodSummary',
+    ...MENU_PAGES(['shared TopRetailers']),
+  ]
+  const SFA = ['ISRDescipline', 'ISRDaySummary', 'ISRPeriodSummary', 'DistDaySummary', 'DistPeriodSummary']
+
+  it.each<[EditionKey, string[]]>([
+    // The discipline cards of these two open a representative's day summary and the day's total.
+    ['HALVOR', [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
+    ['BRINDLE', [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
+    ['QUENBY', [...SFA, ...MENU_PAGES()]],
+    ['OSTREL', [...SFA, ...MENU_PAGES(['shared ProductiveOL'])]],
+  ])('%s: every page its menu opens, in menu order, then those its pages push, each once', (key, expected) => {
+    const edition = editionByKey(key)
+    const own = Object.entries(editionPages(edition))
+    const shared = Object.entries(sharedPages)
+    const names = pagesAhead(edition).map(
+      (page) =>
+        own.find(([, candidate]) => candidate === page)?.[0] ??
+        `shared ${shared.find(([, candidate]) => candidate === page)?.[0]}`,
+    )
+    expect(names).toEqual(expected)
   })
 })
 
