@@ -87,14 +87,21 @@ describe('pagesAhead', () => {
   ]
   const SFA = ['ISRDescipline', 'ISRDaySummary', 'ISRPeriodSummary', 'DistDaySummary', 'DistPeriodSummary']
 
-  it.each<[EditionKey, string[]]>([
+  // An edition whose menu opens the one-representative day summary that its discipline cards open too.
+  const halvor = editionByKey('HALVOR')
+  const ISR_DAY_TWICE: EditionDefinition = {
+    ...halvor,
+    screens: { ...halvor.screens, menu: ['ISRDescipline', 'ISRDaySummary', 'DailyOrders'] },
+  }
+
+  it.each<[string, EditionDefinition, string[]]>([
     // The discipline cards of these two open a representative's day summary and the day's total.
-    ['HALVOR', [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
-    ['BRINDLE', [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
-    ['QUENBY', [...SFA, ...MENU_PAGES()]],
-    ['OSTREL', [...SFA, ...MENU_PAGES(['shared ProductiveOL'])]],
-  ])('%s: every page its menu opens, in menu order, then those its pages push, each once', (key, expected) => {
-    const edition = editionByKey(key)
+    ['HALVOR', halvor, [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
+    ['BRINDLE', editionByKey('BRINDLE'), [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
+    ['QUENBY', editionByKey('QUENBY'), [...SFA, ...MENU_PAGES()]],
+    ['OSTREL', editionByKey('OSTREL'), [...SFA, ...MENU_PAGES(['shared ProductiveOL'])]],
+    ['a menu with a pushed page', ISR_DAY_TWICE, ['ISRDescipline', 'ISRDaySummary', 'shared DailyOrders', 'ISRTotal']],
+  ])('%s: every page its menu opens, in menu order, then those its pages push, each once', (_case, edition, expected) => {
     const own = Object.entries(editionPages(edition))
     const shared = Object.entries(sharedPages)
     const names = pagesAhead(edition).map(
