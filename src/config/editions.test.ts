@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { EDITIONS, editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
-import { EditionTable, buildEditionTable, clientConfig, pagesAhead, type EditionRecord } from './editions'
+import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editions'
 import { CLIENT_ID, LOCATION_VIEWS_URL } from './settings'
 import { editionPages } from '../pages/editionPages'
+import { pagesAhead } from '../pages/pagesAhead'
 import * as sharedPages from '../pages/outlet/index'
 import { svgDataUri } from '../utils/svgDataUri'
 

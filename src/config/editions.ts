@@ -3,10 +3,10 @@
 // identifier and dashboard menu. Report pages load on first use, so an edition
 // only ever fetches the code of the pages it opens.
 import { EDITIONS, type EditionDefinition, type EditionKey, type MenuTile } from '@contract/editions'
-import { CLIENT_ID, EDITION, LOCATION_VIEWS_URL, editionServerRoot } from './settings'
+import { CLIENT_ID, LOCATION_VIEWS_URL, editionServerRoot } from './settings'
 import type { EditionRecord, MenuEntry, MenuTarget } from './editionRecord'
 import { svgDataUri } from '../utils/svgDataUri'
-import { editionPages, pushedPages } from '../pages/editionPages'
+import { editionPages } from '../pages/editionPages'
 import * as sharedPages from '../pages/outlet/index'
 import type { LazyPage } from '../report/lazyPage'
 
@@ -37,10 +37,10 @@ const TILES: Readonly<Record<MenuTile, { title: string; icon: string }>> = {
   DailyOrders: { title: 'Daily Orders', icon: 'md-view-day' },
 }
 
-type PageTile = Exclude<MenuTile, 'SalesRepLocation'>
+export type PageTile = Exclude<MenuTile, 'SalesRepLocation'>
 
 /** The page a tile pushes: the edition's own variant or a shared page. */
-function tilePage(tile: PageTile, edition: EditionDefinition): LazyPage<object> {
+export function tilePage(tile: PageTile, edition: EditionDefinition): LazyPage<object> {
   if (tile in sharedPages) return sharedPages[tile as keyof typeof sharedPages]
   return editionPages(edition)[tile as keyof ReturnType<typeof editionPages>]
 }
@@ -51,15 +51,6 @@ function tileTarget(tile: MenuTile, edition: EditionDefinition): MenuTarget {
     return `${LOCATION_VIEWS_URL}/mviews/${edition.server.mviews}/salesRepLastLocation?salesOfficerCode=`
   }
   return tilePage(tile, edition)
-}
-
-/**
- * Every page an edition can open, whose code its Dashboard fetches ahead: the
- * menu's pages in menu order, then the pages those push by themselves.
- */
-export function pagesAhead(edition: EditionDefinition): LazyPage<object>[] {
-  const menu = edition.screens.menu.filter((tile): tile is PageTile => tile !== 'SalesRepLocation')
-  return [...new Set([...menu.map((tile) => tilePage(tile, edition)), ...pushedPages(edition)])]
 }
 
 function menuEntry(tile: MenuTile, edition: EditionDefinition): MenuEntry {
@@ -95,9 +86,6 @@ export const EditionTable: Record<EditionKey, EditionRecord> = buildEditionTable
 
 /** The record of the edition this app was built for; fixed for the life of the app. */
 export const clientConfig: EditionRecord = EditionTable[CLIENT_ID]
-
-/** The pages of this build's edition, fetched ahead by the Dashboard. */
-export const clientPagesAhead: readonly LazyPage<object>[] = pagesAhead(EDITION)
 
 // The edition record is logged once at start, to tell which build is running.
 console.log(clientConfig)

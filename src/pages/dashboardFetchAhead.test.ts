@@ -4,7 +4,7 @@ import Dashboard from './Dashboard.vue'
 import { deferred, mountWithQuasar } from '../testing'
 import { createNavigator, NAVIGATOR_KEY } from '../navigator'
 import { ApiClient } from '../services/ApiClient'
-import { clientPagesAhead } from '../config/editions'
+import { pagesAhead } from './pagesAhead'
 import { EDITION } from '../config/settings'
 import { reportNumbers } from '@contract/editions'
 import { getDate } from '../utils/format'
@@ -79,7 +79,7 @@ describe("the Dashboard's pages fetched ahead", () => {
     'are fetched only once all four loads have settled, a failed one included, in menu order: report %s last',
     async (last) => {
       const server = holdDashboardAnswers()
-      const loads = clientPagesAhead.map((page) => vi.spyOn(page, 'load'))
+      const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
       openDashboard()
       expect(server.fetch).toHaveBeenCalledTimes(4)
 
@@ -101,7 +101,7 @@ describe("the Dashboard's pages fetched ahead", () => {
 
   it('let a tapped page ask for its report while it is being created, before any code arrives', async () => {
     const server = holdDashboardAnswers()
-    const loads = clientPagesAhead.map((page) => vi.spyOn(page, 'load'))
+    const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
     const { navigator, wrapper } = openDashboard()
     server.answerAll()
     await vi.waitFor(() => expect(loads.every((load) => load.mock.calls.length === 1)).toBe(true), { timeout: 10_000 })
@@ -120,7 +120,7 @@ describe("the Dashboard's pages fetched ahead", () => {
 
   it('are not fetched by a Dashboard that is gone before its loads settle', async () => {
     const server = holdDashboardAnswers()
-    const loads = clientPagesAhead.map((page) => vi.spyOn(page, 'load'))
+    const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
     openDashboard()
     // Left (logged out) before its counters and charts are in.
     opened.pop()!.unmount()
