@@ -6,7 +6,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { cpus, release, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { benchApp, chromiumVersion } from './app.ts'
+import { benchApp, chromiumPath, chromiumVersion } from './app.ts'
+import { benchTapToFigures } from './tapToFigures.ts'
 import { PROJECT_ROOT } from './support.ts'
 
 type BenchServer = (options: { scale: number; log: (line: string) => void }) => Promise<string>
@@ -65,6 +66,7 @@ try {
     '',
     await machine(),
     await benchApp({ log, appDir }),
+    await benchTapToFigures({ log, executablePath: chromiumPath() }),
     await serverSection(),
   ]
   const markdown = sections.join('\n')

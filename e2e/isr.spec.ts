@@ -192,6 +192,8 @@ test.describe('failures', () => {
       // Cards carry the day's start times, so another day's answer would read differently.
       const figures = page.locator('.navigator__page').last().locator('.isr-totals, .isr-discipline-card, .isr-target-card')
       await expect(figures.nth(1)).toBeVisible()
+      // Cards below the first screen are drawn a frame after the first ones.
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
       const before = await figures.allTextContents()
       await injectFault(request, { reportId, mode: 'fail', status: 503, statusText: 'Report store offline' })
       await dayButton(page, 'Yesterday').click()

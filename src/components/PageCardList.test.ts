@@ -27,10 +27,14 @@ afterEach(() => {
   while (mounted.length) mounted.pop()?.unmount()
 })
 
+/** Two frames of the browser: a short list draws its cards below the first screen in the second. */
+const frames = () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())))
+
 async function mountPage(items: Row[]) {
   const wrapper = mountWithQuasar(Page, { props: { items }, attachTo: document.body })
   mounted.push(wrapper)
   await flushPromises()
+  await frames()
   await nextTick()
   return wrapper
 }
@@ -43,6 +47,29 @@ describe('PageCardList', () => {
     expect(cards(wrapper)).toEqual(rows(count).map((row, index) => `${index}:${row.code}`))
     // The cards stay children of the page, as a plain v-for leaves them.
     expect(wrapper.findAll('.page > .card')).toHaveLength(count)
+  })
+
+  it('draws the cards of the first screen in the frame the items come, and the others in the frame after', async () => {
+    // At 100 px a card, a screen holds this many.
+    const firstScreen = Math.ceil(window.innerHeight / 100)
+    const wrapper = mountWithQuasar(Page, { props: { items: rows(40) }, attachTo: document.body })
+    mounted.push(wrapper)
+    expect(cards(wrapper)).toEqual(rows(firstScreen).map((row, index) => `${index}:${row.code}`))
+    await frames()
+    await nextTick()
+    expect(cards(wrapper)).toHaveLength(40)
+
+    // New items (a new answer) again come first-screen first.
+    await wrapper.setProps({ items: rows(60).reverse() })
+    expect(cards(wrapper)).toHaveLength(firstScreen)
+    expect(cards(wrapper)[0]).toBe('0:R59')
+    await frames()
+    await nextTick()
+    expect(cards(wrapper)).toHaveLength(60)
+
+    // A list that fits the first screen is drawn whole at once.
+    await wrapper.setProps({ items: rows(firstScreen) })
+    expect(cards(wrapper)).toHaveLength(firstScreen)
   })
 
   it('draws only the first cards of a long list, in order, inside the page that scrolls', async () => {

@@ -4,6 +4,7 @@ import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } fro
 import { CLIENT_ID, LOCATION_VIEWS_URL } from './settings'
 import { EDITION_LOGO, SERVER_ROOT } from './firstScreen'
 import { editionPages } from '../pages/editionPages'
+import { pagesAhead } from '../pages/pagesAhead'
 import * as sharedPages from '../pages/outlet/index'
 import { svgDataUri } from '../utils/svgDataUri'
 
@@ -71,6 +72,50 @@ describe('EditionTable', () => {
 
   it("gives the first screen the built edition's own server root and logo", () => {
     expect({ SERVER_ROOT, EDITION_LOGO }).toEqual({ SERVER_ROOT: clientConfig.baseUrl, EDITION_LOGO: clientConfig.logo })
+  })
+})
+
+describe('pagesAhead', () => {
+  const MENU_PAGES = (extra: string[] = []) => [
+    'shared BeatRetailerLocation',
+    'shared NonProductiveOL',
+    ...extra,
+    'shared BrandWiseMTDReport',
+    'shared TimelineReport',
+    'shared DailyOrders',
+  ]
+  const DIRECT = [
+    'ISRDescipline',
+    'ISRPeriodSummary',
+    'DistDaySummary',
+    'DistPeriodSummary',
+    ...MENU_PAGES(['shared TopRetailers']),
+  ]
+  const SFA = ['ISRDescipline', 'ISRDaySummary', 'ISRPeriodSummary', 'DistDaySummary', 'DistPeriodSummary']
+
+  // An edition whose menu opens the one-representative day summary that its discipline cards open too.
+  const halvor = editionByKey('HALVOR')
+  const ISR_DAY_TWICE: EditionDefinition = {
+    ...halvor,
+    screens: { ...halvor.screens, menu: ['ISRDescipline', 'ISRDaySummary', 'DailyOrders'] },
+  }
+
+  it.each<[string, EditionDefinition, string[]]>([
+    // The discipline cards of these two open a representative's day summary and the day's total.
+    ['HALVOR', halvor, [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
+    ['BRINDLE', editionByKey('BRINDLE'), [...DIRECT, 'ISRDaySummary', 'ISRTotal']],
+    ['QUENBY', editionByKey('QUENBY'), [...SFA, ...MENU_PAGES()]],
+    ['OSTREL', editionByKey('OSTREL'), [...SFA, ...MENU_PAGES(['shared ProductiveOL'])]],
+    ['a menu with a pushed page', ISR_DAY_TWICE, ['ISRDescipline', 'ISRDaySummary', 'shared DailyOrders', 'ISRTotal']],
+  ])('%s: every page its menu opens, in menu order, then those its pages push, each once', (_case, edition, expected) => {
+    const own = Object.entries(editionPages(edition))
+    const shared = Object.entries(sharedPages)
+    const names = pagesAhead(edition).map(
+      (page) =>
+        own.find(([, candidate]) => candidate === page)?.[0] ??
+        `shared ${shared.find(([, candidate]) => candidate === page)?.[0]}`,
+    )
+    expect(names).toEqual(expected)
   })
 })
 

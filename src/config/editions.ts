@@ -8,6 +8,7 @@ import type { EditionRecord, MenuEntry, MenuTarget } from './editionRecord'
 import { svgDataUri } from '../utils/svgDataUri'
 import { editionPages } from '../pages/editionPages'
 import * as sharedPages from '../pages/outlet/index'
+import type { LazyPage } from '../report/lazyPage'
 
 export { CLIENT_ID }
 export type { EditionRecord, MenuEntry, MenuTarget }
@@ -36,13 +37,20 @@ const TILES: Readonly<Record<MenuTile, { title: string; icon: string }>> = {
   DailyOrders: { title: 'Daily Orders', icon: 'md-view-day' },
 }
 
-/** What a tile opens: the edition's own variant, a shared page, or the sales-rep location view. */
+export type PageTile = Exclude<MenuTile, 'SalesRepLocation'>
+
+/** The page a tile pushes: the edition's own variant or a shared page. */
+export function tilePage(tile: PageTile, edition: EditionDefinition): LazyPage<object> {
+  if (tile in sharedPages) return sharedPages[tile as keyof typeof sharedPages]
+  return editionPages(edition)[tile as keyof ReturnType<typeof editionPages>]
+}
+
+/** What a tile opens: a page, or the sales-rep location view. */
 function tileTarget(tile: MenuTile, edition: EditionDefinition): MenuTarget {
   if (tile === 'SalesRepLocation') {
     return `${LOCATION_VIEWS_URL}/mviews/${edition.server.mviews}/salesRepLastLocation?salesOfficerCode=`
   }
-  if (tile in sharedPages) return sharedPages[tile as keyof typeof sharedPages]
-  return editionPages(edition)[tile as keyof ReturnType<typeof editionPages>]
+  return tilePage(tile, edition)
 }
 
 function menuEntry(tile: MenuTile, edition: EditionDefinition): MenuEntry {

@@ -23,7 +23,13 @@ function distributorFocusLine(focus: FocusLabels): DistFocusLine {
   return { focus: focus.keyPrefix, other: focus.otherPrefix }
 }
 
-function buildPages(edition: EditionDefinition): EditionPages {
+interface BuiltPages {
+  pages: EditionPages
+  /** The pages that the edition's pages push by themselves (a discipline card's day summary, the total). */
+  pushed: LazyPage<object>[]
+}
+
+function buildPages(edition: EditionDefinition): BuiltPages {
   const reports = reportNumbers(edition)
   const { screens, focus } = edition
   const daySummary = screens.daySummary
@@ -41,7 +47,7 @@ function buildPages(edition: EditionDefinition): EditionPages {
   const opensDetails = screens.discipline.opensDetails && oneRepresentative !== null
   const focusLine = screens.distributorFocusLine ? distributorFocusLine(focus) : null
 
-  return {
+  const pages: EditionPages = {
     ISRDescipline: lazyPage(() => import('./isr/ISRDesciplineScreen.vue'), {
       reportId: reports.discipline,
       layout: screens.discipline.layout,
@@ -66,13 +72,23 @@ function buildPages(edition: EditionDefinition): EditionPages {
       focusLine,
     }),
   }
+  return { pages, pushed: opensDetails && oneRepresentative ? [oneRepresentative, ISRTotal] : [] }
 }
 
-const built = new Map<string, EditionPages>()
+const built = new Map<string, BuiltPages>()
 
-/** The pages of `edition`, built on first use. */
-export function editionPages(edition: EditionDefinition): EditionPages {
+function builtPages(edition: EditionDefinition): BuiltPages {
   let pages = built.get(edition.key)
   if (!pages) built.set(edition.key, (pages = buildPages(edition)))
   return pages
+}
+
+/** The pages of `edition`, built on first use. */
+export function editionPages(edition: EditionDefinition): EditionPages {
+  return builtPages(edition).pages
+}
+
+/** The pages of `edition` that its own pages push, beside those its menu opens. */
+export function pushedPages(edition: EditionDefinition): readonly LazyPage<object>[] {
+  return builtPages(edition).pushed
 }

@@ -288,9 +288,12 @@ export async function mountPage(
   }
 }
 
-/** Lets the answers arrive and the page render them. */
+/** Lets the answers arrive and the page render them, a list's cards below the first screen included. */
 export async function settle(): Promise<void> {
   for (let round = 0; round < 4; round++) await flushPromises()
+  // Those are drawn two frames after their answer, and the answers may have come in the last round.
+  for (let frame = 0; frame < 2; frame++) await new Promise((done) => requestAnimationFrame(done))
+  await flushPromises()
 }
 
 /** A list made long by repeating `records` to `length` elements. */

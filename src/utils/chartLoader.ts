@@ -3,6 +3,7 @@
 // preloadCharts) and registered once with just the parts these charts use.
 import { onBeforeUnmount, toRaw, useTemplateRef } from 'vue'
 import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js'
+import { injectPageLoads } from './pageLoads'
 
 export type ChartClass = typeof Chart
 
@@ -40,6 +41,8 @@ export function preloadCharts(): void {
  */
 export function useChartCanvas<TType extends ChartType, TData = DefaultDataPoint<TType>, TLabel = string>() {
   const canvas = useTemplateRef<HTMLCanvasElement>('chartCanvas')
+  // A page that waits for its charts (the Dashboard) counts each draw until it is on the canvas.
+  const pageLoads = injectPageLoads()
   let chart: Chart<TType, TData, TLabel> | undefined
   let unmounted = false
 
@@ -49,7 +52,12 @@ export function useChartCanvas<TType extends ChartType, TData = DefaultDataPoint
     chart = undefined
   })
 
-  async function draw(configuration: () => ChartConfiguration<TType, TData, TLabel>): Promise<void> {
+  function draw(configuration: () => ChartConfiguration<TType, TData, TLabel>): Promise<void> {
+    const drawing = drawWhenLoaded(configuration)
+    return pageLoads ? pageLoads.track(drawing) : drawing
+  }
+
+  async function drawWhenLoaded(configuration: () => ChartConfiguration<TType, TData, TLabel>): Promise<void> {
     let ChartJs: ChartClass
     try {
       ChartJs = await loadChart()

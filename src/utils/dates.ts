@@ -11,14 +11,42 @@ export const DEFAULT_DATE_TIME_PATTERN = 'DD MMM YY | hh:mmA'
 // stands, so a stray letter never turns into some other dayjs field.
 const PATTERN_TOKENS = /YYYY|YY|MMM|MM|DD|hh|mm|A/g
 
+/** Month names as English writes them short, whatever locale dayjs or the device has. */
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+type PatternToken = 'YYYY' | 'YY' | 'MMM' | 'MM' | 'DD' | 'hh' | 'mm' | 'A'
+
+// Each token written straight from the local date and time: a page shows a few
+// of these per card, and one dayjs format call per token cost more than the card.
+const TOKEN_TEXT: Record<PatternToken, (date: dayjs.Dayjs) => string> = {
+  YYYY: (date) => String(date.year()).padStart(4, '0'),
+  YY: (date) => String(date.year()).slice(-2),
+  MMM: (date) => MONTHS[date.month()] ?? '',
+  MM: (date) => twoDigits(date.month() + 1),
+  DD: (date) => twoDigits(date.date()),
+  hh: (date) => twoDigits(date.hour() % 12 || 12),
+  mm: (date) => twoDigits(date.minute()),
+  A: (date) => (date.hour() < 12 ? 'AM' : 'PM'),
+}
+
+const yearMonth = (date: Date) => `${String(date.getFullYear()).padStart(4, '0')}-${twoDigits(date.getMonth() + 1)}`
+
+// Both are written from the Date itself: a page asks for its report with them
+// as it is created, so they are on the way from a tap to the request leaving.
+
 /** Today's local date moved by `offsetDays` calendar days, as "YYYY-MM-DD". */
 export function getDate(offsetDays = 0): string {
-  return dayjs().add(offsetDays, 'day').format('YYYY-MM-DD')
+  const date = new Date()
+  // Calendar days, not 24-hour steps: the same day number across a change of clock time.
+  date.setDate(date.getDate() + offsetDays)
+  return `${yearMonth(date)}-${twoDigits(date.getDate())}`
 }
 
 /** The current local month as "YYYY-MM". */
 export function getCurrentYearMonth(): string {
-  return dayjs().format('YYYY-MM')
+  return yearMonth(new Date())
 }
 
 /**
@@ -32,9 +60,9 @@ export function formatDateTime(value: DateTimeInput, pattern: string = DEFAULT_D
   if (typeof value !== 'string' && typeof value !== 'number' && !(value instanceof Date)) return ''
   // dayjs reads "YYYY-MM-DD[THH:mm[:ss]]" without an offset as local time, and
   // hands texts with "Z" or an offset to the Date parser, which honours them.
-  // The English locale is set per instance so a global locale change elsewhere
-  // cannot alter month names or AM/PM.
-  const date = dayjs(value).locale('en')
+  // The month names and AM/PM are the app's own English ones, so a global
+  // locale change elsewhere cannot alter them.
+  const date = dayjs(value)
   if (!date.isValid()) return ''
-  return pattern.replace(PATTERN_TOKENS, (token) => date.format(token))
+  return pattern.replace(PATTERN_TOKENS, (token) => TOKEN_TEXT[token as PatternToken](date))
 }

@@ -301,6 +301,24 @@ describe('dates', () => {
     expect(getDate(offset)).toBe(expected)
   })
 
+  it.each([
+    // The day the clocks go forward has 23 hours: 24 hours back from just after its midnight is two days back.
+    ['Europe/London', new Date(Date.UTC(2024, 2, 31, 23, 30)), -1, '2024-03-31'],
+    // The day they go back has 25: 24 hours on from its first minutes is still that day.
+    ['Europe/London', new Date(Date.UTC(2024, 9, 26, 23, 0)), 1, '2024-10-28'],
+  ])('getDate in %s at %s with offset %i counts calendar days: %s', (zone, now, offset, expected) => {
+    const zoneBefore = process.env.TZ
+    process.env.TZ = zone
+    try {
+      vi.useFakeTimers()
+      vi.setSystemTime(now)
+      expect(getDate(offset)).toBe(expected)
+    } finally {
+      if (zoneBefore === undefined) delete process.env.TZ
+      else process.env.TZ = zoneBefore
+    }
+  })
+
   it('getDate defaults to today and getCurrentYearMonth gives the month', () => {
     vi.useFakeTimers()
     vi.setSystemTime(new Date(2019, 2, 5, 16, 7))

@@ -1,4 +1,5 @@
 import { onBeforeUnmount, ref } from 'vue'
+import { injectPageLoads } from './pageLoads'
 
 export interface RequestHandlers<T> {
   success: (value: T) => void
@@ -25,6 +26,8 @@ export interface RequestOrder {
  */
 export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
   const loading = ref(false)
+  // The page around the caller (the Dashboard around its charts) counts every request.
+  const pageLoads = injectPageLoads()
   let alive = true
   let started = 0
   let newestApplied = 0
@@ -34,7 +37,12 @@ export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
     alive = false
   })
 
-  async function run<T>(request: () => Promise<T>, { success, failure }: RequestHandlers<T>): Promise<void> {
+  function run<T>(request: () => Promise<T>, handlers: RequestHandlers<T>): Promise<void> {
+    const running = settle(request, handlers)
+    return pageLoads ? pageLoads.track(running) : running
+  }
+
+  async function settle<T>(request: () => Promise<T>, { success, failure }: RequestHandlers<T>): Promise<void> {
     const ticket = ++started
     pending++
     loading.value = true

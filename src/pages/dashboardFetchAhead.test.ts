@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, inject } from 'vue'
+import Dashboard from './Dashboard.vue'
+import { deferred, mountWithQuasar } from '../testing'
+import { createNavigator, NAVIGATOR_KEY } from '../navigator'
+import { ApiClient } from '../services/ApiClient'
+import { pagesAhead } from './pagesAhead'
+import { EDITION } from '../config/settings'
+import { reportNumbers } from '@contract/editions'
+import { getDate } from '../utils/format'
+
+vi.mock('chart.js', () => import('../testing/fakeChartJs'))
+vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+
+const Login = defineComponent({ name: 'Login', render: () => null })
+
+// The page stack as the root component shows it: every page, with its page events wired to the navigator.
+const Host = defineComponent({
+  setup() {
+    const navigator = inject(NAVIGATOR_KEY)!
+    return () =>
+      h(
+        'div',
+        navigator.pageStack.map((entry) =>
+          h('section', { key: entry.id }, [h(entry.page, { ...entry.props, onPushPage: navigator.push, onPop: navigator.pop })]),
+        ),
+      )
+  },
+})
+
+/** The Dashboard's four queries by report number: its counters and the three charts. */
+const DASHBOARD_REPORTS = ['11', '21', '22', '23']
+
+/** The server, answering each report when the test says; any other request gets an empty list at once. */
+function holdDashboardAnswers() {
+  const held = new Map(DASHBOARD_REPORTS.map((id) => [id, deferred<Response>()]))
+  const fetch = vi.fn((url: string) => {
+    const id = new URL(url, 'http://app.test').searchParams.get('reportId') ?? ''
+    return held.get(id)?.promise ?? Promise.resolve(new Response('[]', { status: 200 }))
+  })
+  vi.stubGlobal('fetch', fetch)
+  const ok = (body: unknown) => new Response(JSON.stringify(body), { status: 200 })
+  return {
+    fetch,
+    answer: (id: string, body: unknown) => held.get(id)!.resolve(ok(body)),
+    fail: (id: string) => held.get(id)!.resolve(new Response('', { status: 503, statusText: 'Report store offline' })),
+    answerAll: () => DASHBOARD_REPORTS.forEach((id) => held.get(id)!.resolve(ok(id === '11' ? { dayStart: 3 } : []))),
+  }
+}
+
+const opened: { unmount(): void }[] = []
+
+function openDashboard() {
+  const navigator = createNavigator(Login)
+  navigator.push(Dashboard)
+  const wrapper = mountWithQuasar(Host, {
+    global: { provide: { [NAVIGATOR_KEY as symbol]: navigator } },
+    attachTo: document.body,
+  })
+  opened.push(wrapper)
+  return { navigator, wrapper }
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+beforeEach(() => {
+  ApiClient.setProps({ access_token: 'token', roles: [], resourcePath: '/api', username: EDITION.demoUser })
+})
+afterEach(() => {
+  while (opened.length) opened.pop()?.unmount()
+  ApiClient.resetProps()
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+describe("the Dashboard's pages fetched ahead", () => {
+  // The report that answers last: the counters, the trend, the category shares, the coverage.
+  it.each(DASHBOARD_REPORTS)(
+    'are fetched only once all four loads have settled, a failed one included, in menu order: report %s last',
+    async (last) => {
+      const server = holdDashboardAnswers()
+      const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
+      openDashboard()
+      expect(server.fetch).toHaveBeenCalledTimes(4)
+
+      const [failing, ...others] = DASHBOARD_REPORTS.filter((id) => id !== last)
+      server.fail(failing!)
+      for (const id of others) server.answer(id, id === '11' ? { dayStart: 3, totalSalesReps: 5 } : [])
+      // Well past the idle moment the Dashboard waits for: one report is still coming.
+      await sleep(400)
+      expect(loads.filter((load) => load.mock.calls.length > 0)).toHaveLength(0)
+
+      server.answer(last, last === '11' ? { dayStart: 3 } : [])
+      await vi.waitFor(() => expect(loads.every((load) => load.mock.calls.length === 1)).toBe(true), { timeout: 10_000 })
+      const order = loads.map((load) => load.mock.invocationCallOrder[0]!)
+      expect(order).toEqual([...order].sort((a, b) => a - b))
+      await Promise.all(loads.map((load) => load.mock.results[0]!.value))
+    },
+    20_000,
+  )
+
+  it('let a tapped page ask for its report while it is being created, before any code arrives', async () => {
+    const server = holdDashboardAnswers()
+    const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
+    const { navigator, wrapper } = openDashboard()
+    server.answerAll()
+    await vi.waitFor(() => expect(loads.every((load) => load.mock.calls.length === 1)).toBe(true), { timeout: 10_000 })
+    await Promise.all(loads.map((load) => load.mock.results[0]!.value))
+
+    server.fetch.mockClear()
+    const tile = wrapper.findAll('.menu-tile').find((candidate) => candidate.text() === 'Distributor Day')!
+    // One render of the page stack, and nothing else awaited.
+    await tile.trigger('click')
+    expect(navigator.pageStack).toHaveLength(3)
+    expect(server.fetch).toHaveBeenCalledOnce()
+    expect(server.fetch.mock.calls[0]![0]).toMatch(
+      new RegExp(`/api/soReports\\?reportId=${reportNumbers(EDITION).distSummary}&date=${getDate(0)}$`),
+    )
+  }, 20_000)
+
+  it('are not fetched by a Dashboard that is gone before its loads settle', async () => {
+    const server = holdDashboardAnswers()
+    const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
+    openDashboard()
+    // Left (logged out) before its counters and charts are in.
+    opened.pop()!.unmount()
+    server.answerAll()
+    await sleep(400)
+    expect(loads.filter((load) => load.mock.calls.length > 0)).toHaveLength(0)
+  })
+})

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, onMounted } from 'vue'
+import { mount } from '@vue/test-utils'
+import { deferred } from '../testing'
+import { useChartCanvas } from './chartLoader'
+import { providePageLoads } from './pageLoads'
+
+// Chart.js arrives when the test says, as its chunk would on a slow network.
+const library = vi.hoisted(() => {
+  let release!: () => void
+  const arrived = new Promise<void>((done) => (release = done))
+  return { arrived, release }
+})
+vi.mock('chart.js', async () => {
+  await library.arrived
+  return import('../testing/fakeChartJs')
+})
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+
+describe('useChartCanvas', () => {
+  it("counts a draw among its page's loads until the chart is on the canvas", async () => {
+    const { Chart } = await vi.importActual<typeof import('../testing/fakeChartJs')>('../testing/fakeChartJs')
+    const answer = deferred<void>()
+    const settled = vi.fn()
+    const ChartPanel = defineComponent({
+      setup() {
+        const { draw } = useChartCanvas<'bar'>()
+        onMounted(() => void draw(() => ({ type: 'bar', data: { labels: [], datasets: [] }, options: {} })))
+        return () => h('canvas', { ref: 'chartCanvas' })
+      },
+    })
+    const Page = defineComponent({
+      setup() {
+        const loads = providePageLoads()
+        // The page's own answer, which the draw outlives.
+        void loads.track(answer.promise)
+        loads.whenSettled(settled)
+        return () => h(ChartPanel)
+      },
+    })
+    const wrapper = mount(Page, { attachTo: document.body })
+    answer.resolve()
+    // Well past the idle moment the page waits for: the chart is still waiting for its library.
+    await sleep(400)
+    expect(settled).not.toHaveBeenCalled()
+
+    library.release()
+    await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce(), { timeout: 2000 })
+    expect(Chart.created).toHaveLength(1)
+    wrapper.unmount()
+  })
+})
