@@ -95,7 +95,11 @@ export async function answerBeforeRoute(faults: FaultSwitch, request: FastifyReq
     return
   }
   if (fault.mode === 'answer') {
-    await reply.code(200).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(fault.body))
+    await reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(fault.body))
     return
   }
   await reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_JSON_PAGE)

@@ -28,7 +28,10 @@ function buildPages(edition: EditionDefinition): EditionPages {
   const { screens, focus } = edition
   const daySummary = screens.daySummary
 
-  const ISRTotal = lazyPage('Total', () => import('./ISRTotal.vue'), { reportId: reports.isrSummary, keyCategory: focus.totalFieldStem })
+  const ISRTotal = lazyPage('Total', () => import('./ISRTotal.vue'), {
+    reportId: reports.isrSummary,
+    keyCategory: focus.totalFieldStem,
+  })
   const oneRepresentative =
     daySummary.form === 'one-representative'
       ? lazyPage('ISR Day Summary', () => import('./isr/ISRSingleDaySummary.vue'), {
@@ -49,10 +52,15 @@ function buildPages(edition: EditionDefinition): EditionPages {
       daySummaryPage: opensDetails ? oneRepresentative : null,
       totalPage: opensDetails ? ISRTotal : null,
     }),
-    ISRDaySummary: oneRepresentative ?? lazyPage('ISR Day Summary', () => import('./isr/ISRTargetDaySummary.vue'), { reportId: reports.isrSummary }),
+    ISRDaySummary:
+      oneRepresentative ??
+      lazyPage('ISR Day Summary', () => import('./isr/ISRTargetDaySummary.vue'), { reportId: reports.isrSummary }),
     ISRPeriodSummary:
       screens.periodSummary === 'focus-brand'
-        ? lazyPage('ISR Period Summary', () => import('./isr/ISRFocusBrandPeriod.vue'), { reportId: reports.isrSummary, labels: focus })
+        ? lazyPage('ISR Period Summary', () => import('./isr/ISRFocusBrandPeriod.vue'), {
+            reportId: reports.isrSummary,
+            labels: focus,
+          })
         : lazyPage('ISR Period Summary', () => import('./isr/ISRTargetPeriod.vue'), { reportId: reports.isrSummary }),
     ISRTotal,
     DistDaySummary: lazyPage('Distributor Day Summary', () => import('./distributor/DistSummaryPage.vue'), {

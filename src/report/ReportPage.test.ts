@@ -237,7 +237,8 @@ describe('a report page through its states', () => {
     const report = state(false, true).report
     const wrapper = mountWithQuasar(
       defineComponent({
-        setup: () => () => h(ReportPage, { title: 'Dashboard', report, home: true }, () => (shown.value ? h(Part, { query: partQuery }) : null)),
+        setup: () => () =>
+          h(ReportPage, { title: 'Dashboard', report, home: true }, () => (shown.value ? h(Part, { query: partQuery }) : null)),
       }),
     )
     await flushPromises()

@@ -1,4 +1,14 @@
-import { computed, hasInjectionContext, inject, onScopeDispose, shallowRef, type ComputedRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+import {
+  computed,
+  hasInjectionContext,
+  inject,
+  onScopeDispose,
+  shallowRef,
+  type ComputedRef,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import type { Reader } from '@contract/readers'
 import { showAlert } from '../utils/notify'
 import { useRequest } from '../utils/useRequest'
