@@ -216,9 +216,29 @@ const SCREENS: Partial<Record<MenuTile, Screen>> = {
   },
 }
 
-/** The screens of an edition's menu, in its order (the location web view is no page of the app). */
+/** The pages every edition shares: the same page types, drawing what their edition server answers. */
+const SHARED_PAGES: ReadonlySet<MenuTile> = new Set([
+  'BeatRetailerLocation',
+  'NonProductiveOL',
+  'ProductiveOL',
+  'TopRetailers',
+  'BrandWiseMTDReport',
+  'TimelineReport',
+  'DailyOrders',
+])
+
+/**
+ * The screens of an edition's menu, in its order (the location web view is no
+ * page of the app). A shared page is looked at once per edition server: in an
+ * edition on the server of one before it (BRINDLE on HALVOR's) it shows the
+ * very same answers, so only the edition's own variants are left to look at.
+ */
 function screensOf(edition: EditionDefinition): Screen[] {
-  return edition.screens.menu.flatMap((tile) => SCREENS[tile] ?? [])
+  const serverSeenBefore = DEFINITIONS.slice(
+    0,
+    DEFINITIONS.findIndex((one) => one.key === edition.key),
+  ).some((earlier) => earlier.server.name === edition.server.name)
+  return edition.screens.menu.flatMap((tile) => (serverSeenBefore && SHARED_PAGES.has(tile) ? [] : (SCREENS[tile] ?? [])))
 }
 
 // Pages below the top stay mounted (hidden), so every look is at the top page.
@@ -250,7 +270,7 @@ function layoutProblems(page: Page): Promise<string[]> {
     const problems: string[] = []
     const name = (element: Element) => {
       const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)
-      return `${element.tagName.toLowerCase()}.${[...element.classList].join('.')} "${text}"`
+      return `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} "${text}"`
     }
     if (root.scrollWidth > root.clientWidth + 1)
       problems.push(`the page is ${root.scrollWidth}px wide in a ${root.clientWidth}px window`)
@@ -267,13 +287,15 @@ function layoutProblems(page: Page): Promise<string[]> {
       )
     }
     const ownText = (element: Element) =>
-      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')
-    const boxes = [...root.querySelectorAll('.q-card, .q-list, .q-toolbar')].filter(shown)
+      Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')
+    const boxes = Array.from(root.querySelectorAll('.q-card, .q-list, .q-toolbar')).filter(shown)
     for (const box of boxes) {
       const boxRect = box.getBoundingClientRect()
-      const where = ` (in .${[...box.classList].filter((name) => !name.startsWith('q-')).join('.')})`
+      const where = ` (in .${Array.from(box.classList)
+        .filter((name) => !name.startsWith('q-'))
+        .join('.')})`
       const texts: { element: Element; rects: DOMRect[] }[] = []
-      for (const element of box.querySelectorAll('*')) {
+      for (const element of Array.from(box.querySelectorAll('*'))) {
         if (!ownText(element) || !shown(element)) continue
         const style = getComputedStyle(element)
         const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis'
@@ -282,13 +304,15 @@ function layoutProblems(page: Page): Promise<string[]> {
         if (clamped && clamped !== 'none' && element.scrollHeight > element.clientHeight + 1)
           problems.push(`lines cut off: ${name(element)}${where}`)
         const rects: DOMRect[] = []
-        for (const node of element.childNodes) {
+        for (const node of Array.from(element.childNodes)) {
           if (node.nodeType !== Node.TEXT_NODE || !(node.textContent ?? '').trim()) continue
           const range = document.createRange()
           range.selectNodeContents(node)
-          rects.push(...[...range.getClientRects()].filter((rect) => rect.width > 0 && rect.height > 0))
+          rects.push(...Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0))
         }
-        for (const rect of rects) {
+        // The carousel's slides move across the card by design, every ten seconds.
+        const sliding = element.closest('[aria-roledescription="slide"]') !== null
+        for (const rect of sliding ? [] : rects) {
           if (rect.left < boxRect.left - 1 || rect.right > boxRect.right + 1)
             problems.push(`outside its card: ${name(element)}${where}`)
           if (rect.left < -1 || rect.right > window.innerWidth + 1) problems.push(`outside the window: ${name(element)}${where}`)
@@ -354,10 +378,16 @@ async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES
     await test.step(`${label}, ${size.name}`, async () => {
       const problems = (await layoutProblems(page)).filter((problem) => !awaitingComponentWork('layout', problem))
       expect.soft(problems, `${label} on a ${size.name}`).toEqual([])
-      await look(size)
-      if (process.env.E2E_SCREENSHOTS) {
-        await page.screenshot({ path: test.info().outputPath(`${label.replace(/\W+/g, '_')}-${size.width}x${size.height}.png`) })
+      // E2E_SCREENSHOTS=1 keeps a picture of each page in each size, at its top and at its end, to look at.
+      const picture = async (where: string) => {
+        if (!process.env.E2E_SCREENSHOTS) return
+        await page.screenshot({
+          path: test.info().outputPath(`${label.replace(/\W+/g, '_')}-${size.width}x${size.height}-${where}.png`),
+        })
       }
+      await picture('top')
+      await look(size)
+      await picture('end')
     })
   }
   await page.setViewportSize({ width: 390, height: 844 })
@@ -376,9 +406,9 @@ async function inDocumentFlow<T>(page: Page, run: () => Promise<T>): Promise<T> 
   const layOut = (flow: boolean) =>
     page.evaluate((inFlow) => {
       const navigator = document.querySelector<HTMLElement>('.navigator')
-      const pages = [...document.querySelectorAll<HTMLElement>('.navigator__page')]
+      const pages = Array.from(document.querySelectorAll<HTMLElement>('.navigator__page'))
       if (navigator) navigator.style.position = inFlow ? 'static' : ''
-      for (const spinner of document.querySelectorAll<HTMLElement>('.q-pull-to-refresh__puller-container')) {
+      for (const spinner of Array.from(document.querySelectorAll<HTMLElement>('.q-pull-to-refresh__puller-container'))) {
         spinner.style.display = inFlow ? 'none' : ''
       }
       pages.forEach((one, index) => {
@@ -658,7 +688,7 @@ async function expectLastCardReached(page: Page, cards: string): Promise<void> {
   await expect(last).toBeInViewport()
   const [cardTop, topRowsEnd] = await top(page).evaluate(
     (root, selector) => [
-      [...root.querySelectorAll(selector)].at(-1)?.getBoundingClientRect().bottom ?? 0,
+      Array.from(root.querySelectorAll(selector)).at(-1)?.getBoundingClientRect().bottom ?? 0,
       root.querySelector('.page-frame__top')?.getBoundingClientRect().bottom ?? 0,
     ],
     cards,
