@@ -504,7 +504,9 @@ function sampleQuery(edition: EditionDefinition, user: string) {
 
 async function newFieldPage(browser: Browser, key: Edition): Promise<Page> {
   // The service worker is not what is tried here, and it would answer the page code's requests itself.
+  // Pages are looked at standing still, so they need not slide in and out.
   const context = await browser.newContext({
+    reducedMotion: 'reduce',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
