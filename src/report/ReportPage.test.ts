@@ -4,6 +4,7 @@ import { QPullToRefresh } from 'quasar'
 import { listReader, type FieldTable } from '@contract/readers'
 import { deferred, flushPromises, mountWithQuasar } from '../testing'
 import { showAlert } from '../utils/notify'
+import { getDate } from '../utils/dates'
 import ReportPage from './ReportPage.vue'
 import ReportEmpty from './ReportEmpty.vue'
 import { useReport, type ReportState } from './useReport'
@@ -37,6 +38,8 @@ function mountFrame(props: Record<string, unknown>, withEmpty = true) {
 interface Row {
   code: string
 }
+/** The day a day report opens on. */
+const DAY = '2026-12-23'
 const readRows = listReader<Row>({ code: 'code' } satisfies FieldTable<Row>)
 
 /** A chart-like part of the body with its own report, as the Dashboard's charts have. */
@@ -64,7 +67,7 @@ function mountDayReport({ withPart = false } = {}) {
   const Page = defineComponent({
     setup() {
       const report = useReport({ query, read: readRows, initial: [], alert: 'Failed to fetch report data' })
-      void report.load('2026-12-23')
+      void report.load(DAY)
       const emptyText = computed(() => `No sales representatives for ${report.shownFor.value?.[0]}`)
       return () =>
         h(
@@ -158,15 +161,14 @@ describe('a report page through its states', () => {
 
     await page.answer(0, [])
     expect([progress(page.wrapper), skeleton(page.wrapper)]).toEqual([false, false])
-    expect(emptyLine(page.wrapper).text()).toBe('No sales representatives for 2026-12-23')
+    expect(emptyLine(page.wrapper).text()).toBe(`No sales representatives for ${DAY}`)
     expect(emptyLine(page.wrapper).attributes('role')).toBe('status')
 
     await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
-    const yesterday = page.query.mock.calls[1]?.[0]
     await page.answer(1, [{ code: 'S1' }])
     expect(cards(page.wrapper)).toEqual(['S1'])
     expect(emptyLine(page.wrapper).exists()).toBe(false)
-    expect(yesterday).not.toBe('2026-12-23')
+    expect(page.query).toHaveBeenLastCalledWith(getDate(-1))
   })
 
   it('keeps the old figures in place, dimmed and busy, while a new day loads, marking the new day at once', async () => {
@@ -224,7 +226,7 @@ describe('a report page through its states', () => {
     page.wrapper.getComponent(QPullToRefresh).vm.$emit('refresh', done)
     expect(order).toEqual(['own', 'part'])
     await flushPromises()
-    expect(page.query).toHaveBeenLastCalledWith('2026-12-23')
+    expect(page.query).toHaveBeenLastCalledWith(DAY)
     expect(done).toHaveBeenCalledOnce()
     expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
     expect(cards(page.wrapper)).toEqual(['S1'])
