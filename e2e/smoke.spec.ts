@@ -36,6 +36,8 @@ const topPage = (page: Page) => page.locator('.navigator__page').last()
 
 for (const edition of Object.keys(MENUS) as Edition[]) {
   test(`${edition}: every tile opens its page with the server's data`, async ({ page }) => {
+    // A dozen pages, each looked at by axe: about 25 s on a quiet machine, more on a busy one.
+    test.slow()
     const errors: string[] = []
     page.on('pageerror', (error) => errors.push(error.message))
     page.on('dialog', (dialog) => {

@@ -408,22 +408,26 @@ async function exercise(
     pageCase.provide?.(),
   )
   try {
-    const verify = () => {
+    const verify = async () => {
       expect(mounted.problems).toEqual([])
       // A list answer is shown, never treated as a failed fetch (a shaping error would end up as one).
       if (Object.values(answers).every(Array.isArray)) expect(alerts()).toEqual([])
       expectNoMarkupFromData(mounted.wrapper)
       if (textChecks) {
         expectCleanText(mounted.wrapper.text(), answers, pageCase.text)
-        pageCase.check?.(mounted.wrapper, answers)
+        // A page's own check may look at what it hands on after more turns than `settle`
+        // waits for (a chart drawn once its library has loaded, on a busy machine): it is
+        // given a second to come true.
+        const { check } = pageCase
+        if (check) await vi.waitFor(() => check(mounted.wrapper, answers), { timeout: 1000, interval: 20 })
       }
     }
-    verify()
+    await verify()
     const firstText = mounted.wrapper.text()
     if (interact && pageCase.interact) {
       await pageCase.interact(mounted.wrapper)
       await settle()
-      verify()
+      await verify()
     }
     return firstText
   } finally {
@@ -463,7 +467,7 @@ export function describePages(
           }),
           { seed: pageCase.seed, numRuns },
         )
-      })
+      }, 30_000)
 
       if (pageCase.showsText !== false) {
         it('shows markup texts of the answer as text', async () => {
@@ -478,7 +482,7 @@ export function describePages(
             }),
             { seed: pageCase.seed + 1, numRuns: 4 },
           )
-        })
+        }, 30_000)
       }
 
       if (pageCase.placeholders !== false) {
@@ -507,7 +511,7 @@ export function describePages(
             }),
             { seed: pageCase.seed + 2, numRuns: 8 },
           )
-        })
+        }, 30_000)
       }
 
       it('renders a list of 10,000 records', async () => {

@@ -29,8 +29,12 @@ vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 const objectsIn = (answer: unknown) =>
   Array.isArray(answer) ? answer.filter((item) => typeof item === 'object' && item !== null && !Array.isArray(item)) : []
 
-/** The last chart drawn with this title (the trend's has none). */
-const chartTitled = (title: string) => FakeChart.created.filter((chart) => chart.config.options.plugins?.title?.text === title).at(-1)
+/** The chart on screen with this title (the trend's has none); the charts of earlier runs are destroyed. */
+const chartTitled = (title: string) =>
+  FakeChart.created.filter((chart) => !chart.destroyed && chart.config.options.plugins?.title?.text === title).at(-1)
+
+/** The chart last drawn and not yet destroyed. */
+const onScreen = () => FakeChart.created.filter((chart) => !chart.destroyed).at(-1)
 
 /** What the chart library is handed: texts for labels, and numbers that are finite or NaN (no bar) for values. */
 function expectDrawable(chart: InstanceType<typeof FakeChart> | undefined, bars: number): void {
@@ -93,7 +97,7 @@ const CASES: PageCase[] = [
     interact: async (wrapper) => {
       await wrapper.findAll('button').find((button) => button.text() === 'WEEKLY')!.trigger('click')
     },
-    check: (_wrapper, answers) => expectDrawable(FakeChart.created.at(-1), objectsIn(answers['reportId=21']).length),
+    check: (_wrapper, answers) => expectDrawable(onScreen(), objectsIn(answers['reportId=21']).length),
     seed: 4301,
   },
   {
@@ -105,7 +109,7 @@ const CASES: PageCase[] = [
     recordComponents: [],
     placeholders: false,
     showsText: false,
-    check: (_wrapper, answers) => expectDrawable(FakeChart.created.at(-1), objectsIn(answers['reportId=17']).length),
+    check: (_wrapper, answers) => expectDrawable(onScreen(), objectsIn(answers['reportId=17']).length),
     // An infinite day value (the server's 1e999) went to the chart as -Infinity.
     regressions: [{ 'reportId=17': [{ orderValue: -Infinity }] }],
     seed: 7402,
