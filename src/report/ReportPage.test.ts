@@ -20,6 +20,7 @@ function state(loading = false, answered = false, empty = false) {
     stale: computed(() => flags.loading.value && flags.answered.value),
     empty: computed(() => flags.empty.value),
     answered: flags.answered,
+    failed: computed(() => false),
     reload: vi.fn(async () => {}),
   }
   return { report, flags }
@@ -56,7 +57,7 @@ const Part = defineComponent({
  * A day report as the pages build it: its cards, and the empty state in their
  * place. Each load waits for the test to answer it.
  */
-function mountDayReport({ withPart = false } = {}) {
+function mountDayReport({ withPart = false, silent = false } = {}) {
   const answers: ReturnType<typeof deferred<unknown>>[] = []
   const query = vi.fn((_day: string) => {
     const answer = deferred<unknown>()
@@ -76,7 +77,7 @@ function mountDayReport({ withPart = false } = {}) {
           {
             default: () => [
               ...report.data.value.map((row) => h('div', { class: 'card' }, row.code)),
-              h(ReportEmpty, { report, text: emptyText.value }),
+              h(ReportEmpty, { report, text: silent ? undefined : emptyText.value }),
               withPart ? h(Part, { query: partQuery }) : null,
             ],
           },
@@ -171,6 +172,14 @@ describe('a report page through its states', () => {
     expect(page.query).toHaveBeenLastCalledWith(getDate(-1))
   })
 
+  it('on a page that meets an empty answer in silence, shows grey cards until the first answer and then nothing', async () => {
+    const page = mountDayReport({ silent: true })
+    expect(skeleton(page.wrapper)).toBe(true)
+    await page.answer(0, [])
+    expect([progress(page.wrapper), skeleton(page.wrapper), emptyLine(page.wrapper).exists()]).toEqual([false, false, false])
+    expect(page.wrapper.find('.report-page__figures').text()).toBe('')
+  })
+
   it('keeps the old figures in place, dimmed and busy, while a new day loads, marking the new day at once', async () => {
     const page = mountDayReport()
     await page.answer(0, [{ code: 'TODAY' }])
@@ -206,6 +215,24 @@ describe('a report page through its states', () => {
     expect(cards(page.wrapper)).toEqual(['S1'])
     expect(figures(page.wrapper).attributes('aria-busy')).toBeUndefined()
     expect(showAlert).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes back the empty line once a reload fails, and says it again for the next empty answer', async () => {
+    const page = mountDayReport()
+    await page.answer(0, [])
+    expect(emptyLine(page.wrapper).exists()).toBe(true)
+
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    // Dimmed while the other day is asked for, as any figures are.
+    expect(emptyLine(page.wrapper).exists()).toBe(true)
+    expect(figures(page.wrapper).attributes('aria-busy')).toBe('true')
+    await page.fail(1)
+    expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
+    expect(emptyLine(page.wrapper).exists()).toBe(false)
+
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    await page.answer(2, [])
+    expect(emptyLine(page.wrapper).text()).toBe(`No sales representatives for ${getDate(-1)}`)
   })
 
   it('asks again for all it shows when pulled down, its own reports first, and alerts a failed pull as any load', async () => {

@@ -36,6 +36,16 @@ describe('lazyPage', () => {
     expect(wrapper.find('.page-frame').exists()).toBe(false)
   })
 
+  it('draws nothing before the code of a page without a frame of its own (the Dashboard)', async () => {
+    const code = deferred<{ default: typeof Report }>()
+    const wrapper = mountWithQuasar(lazyPage(null, () => code.promise))
+    await flushPromises()
+    expect(wrapper.html()).toBe('')
+    code.resolve({ default: Report })
+    await flushPromises()
+    expect(wrapper.get('.report').text()).toBe('beat')
+  })
+
   it('shows the failure alert and a back control when the code cannot be fetched, and tries again on the next opening', async () => {
     const loader = vi
       .fn<() => Promise<{ default: typeof Report }>>()

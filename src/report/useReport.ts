@@ -44,6 +44,8 @@ export interface ReportState {
   readonly empty: ComputedRef<boolean>
   /** An answer has been applied: what the page shows comes from the server, not from its initial state. */
   readonly answered: Readonly<Ref<boolean>>
+  /** A load has failed since the last answer was applied: the figures shown may not be the latest. */
+  readonly failed: ComputedRef<boolean>
   /** Repeats the last load; nothing before the first. */
   reload(): Promise<void>
 }
@@ -121,6 +123,7 @@ export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
     stale: computed(() => request.loading.value && answered.value),
     empty: computed(() => answered.value && isEmpty(data.value)),
     answered,
+    failed: computed(() => error.value !== null),
     shownFor,
     load,
     reload: () => (lastArgs ? load(...lastArgs) : Promise.resolve()),
