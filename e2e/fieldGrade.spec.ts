@@ -2,12 +2,12 @@
 // common phone and a phone held sideways; with the demo data, with answers that
 // hold no records and with long lists. Nothing may scroll sideways, no text in
 // a card may be cut off or lie over other text, the toolbar must still be in
-// view at the end of the page, an empty answer says so in one line, and axe
-// finds no WCAG 2.2 AA violation on a page with data. One signed-in page per
+// view at the end of the page, an empty answer says so in one line (or, where
+// the page meets it in silence, not at all), and axe finds no WCAG 2.2 AA
+// violation on a page with data; see layout.ts for the checks themselves. One signed-in page per
 // edition is shared by its cases, and each page is looked at in the three sizes
 // by resizing the window, not by opening it three times.
 import { test, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
-import AxeBuilder from '@axe-core/playwright'
 import {
   EDITIONS as DEFINITIONS,
   reportNumbers,
@@ -17,39 +17,18 @@ import {
 } from '../contract/editions'
 import { dayCaption, getCurrentYearMonth, getDate, monthCaption } from '../src/utils/dates'
 import { EDITIONS, apiToken, clearFaults, expectDashboard, fetchReport, injectFault, signInTo, type Edition } from './helpers'
-
-const SIZES = [
-  { name: 'small phone', width: 320, height: 568 },
-  { name: 'phone', width: 390, height: 844 },
-  { name: 'phone sideways', width: 844, height: 390 },
-] as const
+import {
+  SCREENS as SIZES,
+  accessibilityViolations,
+  horizontalOverflow,
+  settled,
+  stillness,
+  textProblems,
+  topPage as top,
+} from './layout'
 
 /** Records in a long answer: past the 100 cards that a page draws whole. */
 const LONG_LIST = 150
-
-/**
- * Findings that belong to the shared components (cards, the totals cards, the
- * day filter, touch targets and colours), which are being reworked apart from
- * the pages. Each entry is a check (an axe rule, or "layout") and the findings
- * it excuses, matched on the element's markup or the layout problem's text;
- * anything else fails. Delete an entry once that work is merged, so its check
- * holds again.
- */
-const AWAITING_COMPONENT_WORK: readonly { check: string; on: RegExp; why: string }[] = [
-  {
-    check: 'color-contrast',
-    on: /class="(isr-discipline-card__name|isr-target-card__name|isr-focus-card__name)"/,
-    why: "the representatives' cards: the name under the code is grey #808080 on white, 3.94:1",
-  },
-  {
-    check: 'layout',
-    on: /^over each other: .* \(in \.[\w.-]*dist-totals[\w.-]*\)$/,
-    why: 'the distributor totals card: sums of a long list ("23351.85K") run into the next figure on a small phone',
-  },
-]
-
-const awaitingComponentWork = (check: string, finding: string) =>
-  AWAITING_COMPONENT_WORK.some((known) => known.check === check && known.on.test(finding))
 
 const TODAY = dayCaption(getDate(0))
 const MONTH = monthCaption(getCurrentYearMonth())
@@ -61,8 +40,8 @@ interface Detail {
   /** Present once the page shows its data. */
   filled: string
   reports: (numbers: ReportNumbers) => number[]
-  /** The line of an empty answer; none where an empty answer still shows its card (the ISR total). */
-  empty?: string
+  /** The line of an empty answer; null where the page shows no message for it. */
+  empty: string | null
   /** Repeated records make no long list of it (a chart, a total). */
   long?: boolean
 }
@@ -74,12 +53,13 @@ interface Screen {
   /** Its cards, where they are not what shows it filled. */
   cards?: string
   reports: (numbers: ReportNumbers) => number[]
-  empty: string
+  /** The line of an empty answer; null where the page shows no message for it. */
+  empty: string | null
   long?: boolean
   details?: (edition: EditionDefinition) => Detail[]
 }
 
-const SCREENS: Partial<Record<MenuTile, Screen>> = {
+const PAGES: Partial<Record<MenuTile, Screen>> = {
   ISRDescipline: {
     caption: 'ISR',
     title: 'ISR Discipline',
@@ -94,7 +74,7 @@ const SCREENS: Partial<Record<MenuTile, Screen>> = {
               title: 'ISR Day Summary',
               filled: '.isr-field-list__row',
               reports: (n) => [n.isrSummary],
-              empty: `No day summary for ${TODAY}`,
+              empty: null,
               long: false,
             },
             {
@@ -102,6 +82,8 @@ const SCREENS: Partial<Record<MenuTile, Screen>> = {
               title: 'Total',
               filled: '.isr-field-list__row',
               reports: (n) => [n.isrSummary],
+              // Its eleven captions stand with 0.
+              empty: null,
               long: false,
             },
           ]
@@ -120,28 +102,28 @@ const SCREENS: Partial<Record<MenuTile, Screen>> = {
     filled: '.isr-totals',
     cards: '.isr-focus-card, .isr-target-card',
     reports: (n) => [n.isrSummary],
-    empty: `No sales representatives for ${MONTH}`,
+    empty: null,
   },
   DistDaySummary: {
     caption: 'Distributor Day',
     title: 'Distributor Day Summary',
     filled: '.dist-card',
     reports: (n) => [n.distSummary],
-    empty: `No distributors for ${TODAY}`,
+    empty: null,
   },
   DistPeriodSummary: {
     caption: 'Distributor Period',
     title: 'Distributor Period Summary',
     filled: '.dist-card',
     reports: (n) => [n.distSummary],
-    empty: `No distributors for ${MONTH}`,
+    empty: null,
   },
   BeatRetailerLocation: {
     caption: 'Retailers/Beat',
     title: 'Beat Listing',
     filled: '.beat-listing__retailers .q-item',
     reports: () => [91],
-    empty: 'No beats',
+    empty: null,
   },
   NonProductiveOL: {
     caption: 'Non-Prod Outlet',
@@ -186,7 +168,7 @@ const SCREENS: Partial<Record<MenuTile, Screen>> = {
         tap: '.outlet-card--tappable',
         filled: '.brand-chart canvas',
         reports: () => [17],
-        empty: 'No sales this month',
+        empty: null,
         long: false,
       },
     ],
@@ -196,7 +178,7 @@ const SCREENS: Partial<Record<MenuTile, Screen>> = {
     title: 'Timeline',
     filled: '.timeline-list .q-item',
     reports: () => [93],
-    empty: 'No sales representatives',
+    empty: null,
   },
   DailyOrders: {
     caption: 'Daily Orders',
@@ -210,7 +192,7 @@ const SCREENS: Partial<Record<MenuTile, Screen>> = {
         title: 'Daily Order Lines',
         filled: '.outlet-card',
         reports: () => [2],
-        empty: 'No lines in this order',
+        empty: null,
       },
     ],
   },
@@ -238,14 +220,7 @@ function screensOf(edition: EditionDefinition): Screen[] {
     0,
     DEFINITIONS.findIndex((one) => one.key === edition.key),
   ).some((earlier) => earlier.server.name === edition.server.name)
-  return edition.screens.menu.flatMap((tile) => (serverSeenBefore && SHARED_PAGES.has(tile) ? [] : (SCREENS[tile] ?? [])))
-}
-
-// Pages below the top stay mounted (hidden), so every look is at the top page.
-const top = (page: Page) => page.locator('.navigator__page').last()
-
-async function settled(page: Page): Promise<void> {
-  await expect(top(page).getByRole('progressbar')).toHaveCount(0)
+  return edition.screens.menu.flatMap((tile) => (serverSeenBefore && SHARED_PAGES.has(tile) ? [] : (PAGES[tile] ?? [])))
 }
 
 async function openTile(page: Page, caption: string): Promise<void> {
@@ -256,87 +231,6 @@ async function back(page: Page): Promise<void> {
   const depth = await page.locator('.navigator__page').count()
   await top(page).getByRole('button', { name: 'Back' }).click()
   await expect(page.locator('.navigator__page')).toHaveCount(depth - 1)
-}
-
-/**
- * What is wrong with the layout of the page on top, as the user would see it:
- * the page wider than the window, text cut off (an ellipsis, a hidden overflow,
- * lines clamped away), text outside its card, texts of a card lying over each
- * other. Only drawn elements count, so a long list is judged by its cards in
- * view and around it.
- */
-function layoutProblems(page: Page): Promise<string[]> {
-  return top(page).evaluate((root) => {
-    const problems: string[] = []
-    const name = (element: Element) => {
-      const text = (element.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40)
-      return `${element.tagName.toLowerCase()}.${Array.from(element.classList).join('.')} "${text}"`
-    }
-    if (root.scrollWidth > root.clientWidth + 1)
-      problems.push(`the page is ${root.scrollWidth}px wide in a ${root.clientWidth}px window`)
-    if (document.documentElement.scrollWidth > window.innerWidth + 1) problems.push('the document scrolls sideways')
-
-    // A carousel's other slides stand aside, hidden from everyone until they turn.
-    const shown = (element: Element) => {
-      const style = getComputedStyle(element)
-      return (
-        style.display !== 'none' &&
-        style.visibility !== 'hidden' &&
-        element.getClientRects().length > 0 &&
-        !element.closest('[aria-hidden="true"]')
-      )
-    }
-    const ownText = (element: Element) =>
-      Array.from(element.childNodes).some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '')
-    const boxes = Array.from(root.querySelectorAll('.q-card, .q-list, .q-toolbar')).filter(shown)
-    for (const box of boxes) {
-      const boxRect = box.getBoundingClientRect()
-      const where = ` (in .${Array.from(box.classList)
-        .filter((name) => !name.startsWith('q-'))
-        .join('.')})`
-      const texts: { element: Element; rects: DOMRect[] }[] = []
-      for (const element of Array.from(box.querySelectorAll('*'))) {
-        if (!ownText(element) || !shown(element)) continue
-        const style = getComputedStyle(element)
-        const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis'
-        if (clipsX && element.scrollWidth > element.clientWidth + 1) problems.push(`cut off: ${name(element)}${where}`)
-        const clamped = style.getPropertyValue('-webkit-line-clamp')
-        if (clamped && clamped !== 'none' && element.scrollHeight > element.clientHeight + 1)
-          problems.push(`lines cut off: ${name(element)}${where}`)
-        const rects: DOMRect[] = []
-        for (const node of Array.from(element.childNodes)) {
-          if (node.nodeType !== Node.TEXT_NODE || !(node.textContent ?? '').trim()) continue
-          const range = document.createRange()
-          range.selectNodeContents(node)
-          rects.push(...Array.from(range.getClientRects()).filter((rect) => rect.width > 0 && rect.height > 0))
-        }
-        // The carousel's slides move across the card by design, every ten seconds.
-        const sliding = element.closest('[aria-roledescription="slide"]') !== null
-        for (const rect of sliding ? [] : rects) {
-          if (rect.left < boxRect.left - 1 || rect.right > boxRect.right + 1)
-            problems.push(`outside its card: ${name(element)}${where}`)
-          if (rect.left < -1 || rect.right > window.innerWidth + 1) problems.push(`outside the window: ${name(element)}${where}`)
-        }
-        texts.push({ element, rects })
-      }
-      for (let i = 0; i < texts.length; i++) {
-        for (let j = i + 1; j < texts.length; j++) {
-          const a = texts[i]!
-          const b = texts[j]!
-          if (a.element.contains(b.element) || b.element.contains(a.element)) continue
-          const overlaps = a.rects.some((r) =>
-            b.rects.some(
-              (s) =>
-                Math.min(r.right, s.right) - Math.max(r.left, s.left) > 1 &&
-                Math.min(r.bottom, s.bottom) - Math.max(r.top, s.top) > 1,
-            ),
-          )
-          if (overlaps) problems.push(`over each other: ${name(a.element)} and ${name(b.element)}${where}`)
-        }
-      }
-    }
-    return [...new Set(problems)]
-  })
 }
 
 /** Scrolls the page on top to its end: its toolbar is still in view and not covered. */
@@ -356,19 +250,6 @@ async function expectToolbarAtTheEnd(page: Page): Promise<void> {
   expect(place, 'the toolbar after scrolling to the end').toBe('in view')
 }
 
-/**
- * Waits for the page to stand still: the slide of a pushed page, a selector's
- * floating label, and a frame more for the charts and long lists that follow a
- * resize. Until then text may well lie over other text.
- */
-async function stillness(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = document.getAnimations().filter((animation) => animation instanceof CSSTransition)
-    await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)))
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-  })
-}
-
 /** Looks at the page on top in each size. */
 async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES)[number]) => Promise<void>): Promise<void> {
   for (const size of SIZES) {
@@ -376,8 +257,8 @@ async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES
     await top(page).evaluate((root) => root.scrollTo(0, 0))
     await stillness(page)
     await test.step(`${label}, ${size.name}`, async () => {
-      const problems = (await layoutProblems(page)).filter((problem) => !awaitingComponentWork('layout', problem))
-      expect.soft(problems, `${label} on a ${size.name}`).toEqual([])
+      const where = `${label} on a ${size.name}`
+      expect.soft([...(await horizontalOverflow(page, where)), ...(await textProblems(page, where))]).toEqual([])
       // E2E_SCREENSHOTS=1 keeps a picture of each page in each size, at its top and at its end, to look at.
       const picture = async (where: string) => {
         if (!process.env.E2E_SCREENSHOTS) return
@@ -394,61 +275,19 @@ async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES
   await top(page).evaluate((root) => root.scrollTo(0, 0))
 }
 
-/**
- * Lays the page on top out in the document's own flow for as long as `run`
- * takes, and then back in the navigator's frame. Inside the navigator's fixed
- * frame, whose pages scroll themselves, axe cannot tell the colour behind a
- * text and leaves every contrast check undecided; in the flow it decides them.
- * The pull-to-refresh spinner, invisible until a pull, would stand over the
- * end of the page there, so it is left out meanwhile.
- */
-async function inDocumentFlow<T>(page: Page, run: () => Promise<T>): Promise<T> {
-  const layOut = (flow: boolean) =>
-    page.evaluate((inFlow) => {
-      const navigator = document.querySelector<HTMLElement>('.navigator')
-      const pages = Array.from(document.querySelectorAll<HTMLElement>('.navigator__page'))
-      if (navigator) navigator.style.position = inFlow ? 'static' : ''
-      for (const spinner of Array.from(document.querySelectorAll<HTMLElement>('.q-pull-to-refresh__puller-container'))) {
-        spinner.style.display = inFlow ? 'none' : ''
-      }
-      pages.forEach((one, index) => {
-        const onTop = index === pages.length - 1
-        one.style.display = inFlow && !onTop ? 'none' : ''
-        one.style.position = inFlow && onTop ? 'relative' : ''
-      })
-    }, flow)
-  await layOut(true)
-  try {
-    return await run()
-  } finally {
-    await layOut(false)
-  }
+async function expectNoAxeViolations(page: Page, label: string): Promise<void> {
+  expect.soft(await accessibilityViolations(page, label)).toEqual([])
 }
 
-async function expectNoAxeViolations(page: Page, label: string): Promise<void> {
-  // A phone has no pointer resting on an element: the mouse of the last tap would leave a hover shade behind.
-  await page.mouse.move(0, 0)
-  await stillness(page)
-  const { violations, incomplete } = await inDocumentFlow(page, () =>
-    new AxeBuilder({ page })
-      .include('.navigator__page:last-child')
-      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-      .analyze(),
-  )
-  // Contrast the page's layout kept axe from deciding would pass unseen.
-  const undecided = incomplete.filter((result) => result.id === 'color-contrast').flatMap((result) => result.nodes)
-  expect
-    .soft(
-      undecided.filter((node) => /overlapped/.test(node.any[0]?.message ?? '')).map((node) => node.target.join(' ')),
-      `contrast axe could not decide on ${label}`,
-    )
-    .toEqual([])
-  const found = violations.flatMap((violation) =>
-    violation.nodes
-      .filter((node) => !awaitingComponentWork(violation.id, node.html))
-      .map((node) => `${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
-  )
-  expect.soft(found, `axe on ${label}`).toEqual([])
+/**
+ * An empty answer as the page shows it: its one line, or for a page that meets
+ * it in silence (`null`) no line at all; the grey cards are gone either way.
+ */
+async function expectEmptyState(page: Page, line: string | null): Promise<void> {
+  const empty = top(page).locator('.report-empty')
+  if (line === null) await expect(empty).toHaveCount(0)
+  else await expect(empty).toHaveText(line)
+  await expect(top(page).locator('.report-skeleton')).toHaveCount(0)
 }
 
 /** Opens a screen from the Dashboard and waits for its figures. */
@@ -578,7 +417,7 @@ for (const edition of DEFINITIONS) {
     test('while a new day loads, the day is marked at once and the old figures stay, dimmed and busy, until it comes', async ({
       request,
     }) => {
-      await openScreen(page, SCREENS.ISRDescipline!, 'data')
+      await openScreen(page, PAGES.ISRDescipline!, 'data')
       const cards = top(page).locator('.isr-discipline-card')
       const shownToday = await cards.count()
       await injectFault(request, { reportId: numbers.discipline, mode: 'slow', delayMs: 1500 })
@@ -611,7 +450,7 @@ for (const edition of DEFINITIONS) {
       }
     })
 
-    test('every page says in one line that an answer held nothing, in every size; the Dashboard after a pull', async ({
+    test('an answer that held nothing is told in one line where the page speaks, and met in silence elsewhere; the Dashboard after a pull', async ({
       request,
     }) => {
       test.setTimeout(180_000)
@@ -620,29 +459,31 @@ for (const edition of DEFINITIONS) {
 
       // The Dashboard asks again for its counters and charts when pulled down.
       const asked: string[] = []
-      page.on('request', (sent) => {
+      const count = (sent: { url(): string }) => {
         if (sent.url().includes('/api/soReports')) asked.push(new URL(sent.url()).searchParams.get('reportId') ?? '')
-      })
+      }
+      page.on('request', count)
       await pullDown(page)
       await expect(top(page).locator('.report-empty', { hasText: 'No data' })).toHaveCount(3)
       expect(asked.sort()).toEqual(['11', '21', '22', '23'])
+      page.off('request', count)
       await settled(page)
       await inEverySize(page, 'Dashboard, no data', async () => {})
 
       for (const screen of screens) {
         await openScreen(page, screen, 'empty')
-        await expect(top(page).locator('.report-empty')).toHaveText(screen.empty)
+        await expectEmptyState(page, screen.empty)
         await inEverySize(page, `${screen.title}, no records`, async () => expectToolbarAtTheEnd(page))
         await back(page)
       }
 
       await clearFaults(request)
       for (const screen of screens) {
-        for (const detail of (screen.details?.(edition) ?? []).filter((one) => one.empty)) {
+        for (const detail of screen.details?.(edition) ?? []) {
           await openScreen(page, screen, 'data')
           for (const reportId of detail.reports(numbers)) await injectFault(request, { reportId, mode: 'answer', body: [] })
           await openDetail(page, detail, 'empty')
-          await expect(top(page).locator('.report-empty')).toHaveText(detail.empty ?? '')
+          await expectEmptyState(page, detail.empty)
           await inEverySize(page, `${screen.title} > ${detail.title ?? 'detail'}, no records`, async () =>
             expectToolbarAtTheEnd(page),
           )
@@ -651,6 +492,33 @@ for (const edition of DEFINITIONS) {
           await back(page)
         }
       }
+    })
+
+    test('a failed query tells only its own failure: no empty line on a page, no "No data" on a chart', async ({ request }) => {
+      // Charts that showed "No data" and then fail again say nothing more.
+      for (const reportId of [21, 22, 23]) await injectFault(request, { reportId, mode: 'answer', body: [] })
+      await pullDown(page)
+      await expect(top(page).locator('.report-empty', { hasText: 'No data' })).toHaveCount(3)
+      await clearFaults(request)
+      for (const reportId of [21, 22, 23]) await injectFault(request, { reportId, mode: 'fail', status: 502, statusText: 'Bad Gateway' })
+      await pullDown(page)
+      await settled(page)
+      await expect(top(page).locator('.report-empty')).toHaveCount(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await clearFaults(request)
+      await pullDown(page)
+      await settled(page)
+
+      // A report page whose first load fails: its alert, and neither grey cards nor a line under the toolbar.
+      const screen = PAGES.ISRDescipline!
+      await injectFault(request, { reportId: numbers.discipline, mode: 'fail', status: 502, statusText: 'Bad Gateway' })
+      await openScreen(page, screen, 'empty')
+      const alert = page.getByRole('dialog')
+      await expect(alert.locator('.q-dialog__message')).toHaveText('Failed to fetch report data')
+      await alert.getByRole('button', { name: 'OK' }).click()
+      await expect(alert).toHaveCount(0)
+      await expect(top(page).locator('.report-empty, .report-skeleton')).toHaveCount(0)
+      await expect(top(page).locator(screen.filled)).toHaveCount(0)
     })
 
     test('long lists fit every size and keep the toolbar in view down to their last card', async ({ request }) => {
