@@ -70,7 +70,7 @@ const PAGES: Partial<Record<MenuTile, Screen>> = {
       edition.screens.discipline.opensDetails
         ? [
             {
-              tap: '.isr-discipline-card--interactive',
+              tap: '.isr-discipline-card.tappable-card--tappable',
               title: 'ISR Day Summary',
               filled: '.isr-field-list__row',
               reports: (n) => [n.isrSummary],
@@ -78,7 +78,7 @@ const PAGES: Partial<Record<MenuTile, Screen>> = {
               long: false,
             },
             {
-              tap: '.isr-totals--tappable',
+              tap: '.isr-totals.tappable-card--tappable',
               title: 'Total',
               filled: '.isr-field-list__row',
               reports: (n) => [n.isrSummary],
@@ -299,7 +299,7 @@ async function openScreen(page: Page, screen: Screen, shows: 'data' | 'empty'): 
 }
 
 async function openDetail(page: Page, detail: Detail, shows: 'data' | 'empty'): Promise<void> {
-  await top(page).locator(detail.tap).first().click()
+  await top(page).locator(detail.tap).first().click({ timeout: 10_000 })
   if (detail.title) await expect(top(page).getByRole('toolbar')).toHaveText(detail.title)
   if (shows === 'data') await expect(top(page).locator(detail.filled).first()).toBeVisible()
   await settled(page)

@@ -40,7 +40,8 @@ export async function stillness(page: Page): Promise<void> {
 /**
  * Everything on the top page that reaches past the screen's sides, and a page
  * that scrolls sideways. Slides that the carousel keeps off screen on purpose
- * are hidden from assistive technology and left out.
+ * are hidden from assistive technology and left out, and so is the track that
+ * carries them past the screen's sides as it turns.
  */
 export function horizontalOverflow(page: Page, where: string): Promise<string[]> {
   return page.evaluate((where) => {
@@ -52,7 +53,7 @@ export function horizontalOverflow(page: Page, where: string): Promise<string[]>
     if (!top) return [`${where}: no page`]
     if (top.scrollWidth > top.clientWidth) problems.push(`${where}: the page is ${top.scrollWidth} px wide on a ${top.clientWidth} px screen`)
     for (const element of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
-      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility()) continue
+      if (element.closest('[aria-hidden="true"]') || element.matches('.carousel__track') || !element.checkVisibility()) continue
       const box = element.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       if (box.left < -0.5 || box.right > width + 0.5) {
