@@ -358,9 +358,21 @@ async function newFieldPage(browser: Browser, key: Edition): Promise<Page> {
   return page
 }
 
-/** Drags the page on top down from under its toolbar with one finger, scrolled to its top as a pull to refresh needs. */
-async function pullDown(page: Page): Promise<void> {
+/**
+ * Drags the page on top down from under its toolbar with one finger, scrolled
+ * to its top as a pull to refresh needs, and waits until the reports it asks
+ * for again (`reportIds`) have been answered. A pull only starts once the
+ * spinner of the one before has gone back.
+ */
+async function pullDown(page: Page, reportIds: readonly number[]): Promise<void> {
+  await expect(top(page).locator('.q-pull-to-refresh__puller--animating, .q-pull-to-refresh__puller .q-spinner')).toHaveCount(0)
   await top(page).evaluate((root) => root.scrollTo(0, 0))
+  const answered = reportIds.map((reportId) =>
+    page.waitForResponse((response) => {
+      const url = new URL(response.url())
+      return url.pathname.endsWith('/api/soReports') && url.searchParams.get('reportId') === String(reportId)
+    }),
+  )
   const session = await page.context().newCDPSession(page)
   const x = 195
   const points = [160, 200, 240, 280, 320, 360]
@@ -371,6 +383,8 @@ async function pullDown(page: Page): Promise<void> {
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await session.detach()
+  await Promise.all(answered)
+  await settled(page)
 }
 
 for (const edition of DEFINITIONS) {
@@ -463,7 +477,7 @@ for (const edition of DEFINITIONS) {
         if (sent.url().includes('/api/soReports')) asked.push(new URL(sent.url()).searchParams.get('reportId') ?? '')
       }
       page.on('request', count)
-      await pullDown(page)
+      await pullDown(page, [11, 21, 22, 23])
       await expect(top(page).locator('.report-empty', { hasText: 'No data' })).toHaveCount(3)
       expect(asked.sort()).toEqual(['11', '21', '22', '23'])
       page.off('request', count)
@@ -496,18 +510,17 @@ for (const edition of DEFINITIONS) {
 
     test('a failed query tells only its own failure: no empty line on a page, no "No data" on a chart', async ({ request }) => {
       // Charts that showed "No data" and then fail again say nothing more.
-      for (const reportId of [21, 22, 23]) await injectFault(request, { reportId, mode: 'answer', body: [] })
-      await pullDown(page)
+      const charts = [21, 22, 23]
+      for (const reportId of charts) await injectFault(request, { reportId, mode: 'answer', body: [] })
+      await pullDown(page, charts)
       await expect(top(page).locator('.report-empty', { hasText: 'No data' })).toHaveCount(3)
       await clearFaults(request)
-      for (const reportId of [21, 22, 23]) await injectFault(request, { reportId, mode: 'fail', status: 502, statusText: 'Bad Gateway' })
-      await pullDown(page)
-      await settled(page)
+      for (const reportId of charts) await injectFault(request, { reportId, mode: 'fail', status: 502, statusText: 'Bad Gateway' })
+      await pullDown(page, charts)
       await expect(top(page).locator('.report-empty')).toHaveCount(0)
       await expect(page.getByRole('dialog')).toHaveCount(0)
       await clearFaults(request)
-      await pullDown(page)
-      await settled(page)
+      await pullDown(page, charts)
 
       // A report page whose first load fails: its alert, and neither grey cards nor a line under the toolbar.
       const screen = PAGES.ISRDescipline!
