@@ -95,11 +95,15 @@ export async function fetchReport<T>(
 export interface Fault {
   server?: string
   reportId: number
-  /** fail: the status and its text; slow: a late answer; close: a dropped connection; notjson: a 200 with an HTML page. */
-  mode: 'fail' | 'slow' | 'close' | 'notjson'
+  /**
+   * fail: the status and its text; slow: a late answer; close: a dropped connection; notjson: a 200 with an HTML page;
+   * answer: a 200 with `body` as its JSON.
+   */
+  mode: 'fail' | 'slow' | 'close' | 'notjson' | 'answer'
   status?: number
   statusText?: string
   delayMs?: number
+  body?: unknown
 }
 
 export async function injectFault(request: APIRequestContext, fault: Fault): Promise<void> {

@@ -1,11 +1,11 @@
 // Checks of what the page on top of the navigator looks like on a given
-// screen: nothing runs off its side, no text is cut off or lies over other
-// text, no unit stands on a line of its own and no figure is split, every
-// control offers the finger 48 px, and the accessibility rules of WCAG 2.2 AA
-// hold. Each returns the problems it found as readable lines, so a test can
+// screen: nothing runs off its side, no text is cut off, runs out of its card
+// or lies over other text, no unit stands on a line of its own and no figure
+// is split, every control offers the finger 48 px, and the accessibility rules
+// of WCAG 2.2 AA hold. Each returns the problems it found as readable lines, so a test can
 // gather them over many pages and screen sizes and show them all at once.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 
 /** The phone sizes every screen is checked at: a small phone, a common one, and a phone on its side. */
 export const SCREENS = [
@@ -19,15 +19,29 @@ export const topPage = (page: Page) => page.locator('.navigator__page').last()
 
 /** Waits until the top page has slid in and its figures have arrived. */
 export async function settled(page: Page): Promise<void> {
-  await topPage(page).locator('.q-linear-progress').waitFor({ state: 'detached' })
-  // The page transition, after which the covered page is hidden again.
-  await page.waitForTimeout(350)
+  await expect(topPage(page).locator('.q-linear-progress')).toHaveCount(0)
+  await stillness(page)
+}
+
+/**
+ * Waits for the page to stand still: the slide of a pushed page (after which
+ * the covered page is hidden again), a selector's floating label, and a frame
+ * more for the charts and long lists that follow a resize. Until then text may
+ * well lie over other text.
+ */
+export async function stillness(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const moving = document.getAnimations().filter((animation) => animation instanceof CSSTransition)
+    await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)))
+    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+  })
 }
 
 /**
  * Everything on the top page that reaches past the screen's sides, and a page
  * that scrolls sideways. Slides that the carousel keeps off screen on purpose
- * are hidden from assistive technology and left out.
+ * are hidden from assistive technology and left out, and so is the track that
+ * carries them past the screen's sides as it turns.
  */
 export function horizontalOverflow(page: Page, where: string): Promise<string[]> {
   return page.evaluate((where) => {
@@ -39,7 +53,7 @@ export function horizontalOverflow(page: Page, where: string): Promise<string[]>
     if (!top) return [`${where}: no page`]
     if (top.scrollWidth > top.clientWidth) problems.push(`${where}: the page is ${top.scrollWidth} px wide on a ${top.clientWidth} px screen`)
     for (const element of Array.from(top.querySelectorAll<HTMLElement>('*'))) {
-      if (element.closest('[aria-hidden="true"]') || !element.checkVisibility()) continue
+      if (element.closest('[aria-hidden="true"]') || element.matches('.carousel__track') || !element.checkVisibility()) continue
       const box = element.getBoundingClientRect()
       if (box.width === 0 || box.height === 0) continue
       if (box.left < -0.5 || box.right > width + 0.5) {
@@ -57,8 +71,9 @@ export function horizontalOverflow(page: Page, where: string): Promise<string[]>
 
 /**
  * Text on the top page that is cut off (by an ellipsis or a box too small for
- * it), text that lies over other text, a unit label that stands on a line of
- * its own, and a figure split across two lines.
+ * it), text that runs out of the card or list it stands in, text that lies
+ * over other text, a unit label that stands on a line of its own, and a figure
+ * split across two lines.
  */
 export function textProblems(page: Page, where: string): Promise<string[]> {
   return page.evaluate((where) => {
@@ -76,6 +91,21 @@ export function textProblems(page: Page, where: string): Promise<string[]> {
       if (!hides || element.matches('.navigator__page, .carousel, .carousel *, .q-virtual-scroll *')) continue
       if (element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1) {
         problems.push(`${where}: "${label(element)}" is cut off (${element.scrollWidth}x${element.scrollHeight} in ${element.clientWidth}x${element.clientHeight})`)
+      }
+    }
+
+    // Out of its card: a line of text reaches past the sides of the card, list or toolbar it stands in.
+    // The carousel's slides move across their card by design, every ten seconds.
+    for (const box of Array.from(top.querySelectorAll('.q-card, .q-list, .q-toolbar')).filter(shown)) {
+      const { left, right } = box.getBoundingClientRect()
+      const walk = document.createTreeWalker(box, NodeFilter.SHOW_TEXT)
+      for (let node = walk.nextNode(); node; node = walk.nextNode()) {
+        const parent = node.parentElement
+        if (!node.textContent?.trim() || !parent || !shown(parent) || parent.closest('[aria-roledescription="slide"]')) continue
+        const range = document.createRange()
+        range.selectNodeContents(node)
+        const outside = Array.from(range.getClientRects()).some((line) => line.width > 0 && (line.left < left - 1 || line.right > right + 1))
+        if (outside) problems.push(`${where}: "${label(node)}" runs out of its card`)
       }
     }
 
@@ -149,17 +179,66 @@ export function smallTargets(page: Page, where: string, min = 48): Promise<strin
 }
 
 /**
+ * Lays the page on top out in the document's own flow for as long as `run`
+ * takes, and then back in the navigator's frame. Inside the navigator's fixed
+ * frame, whose pages scroll themselves, axe cannot tell the colour behind a
+ * text and leaves the contrast of much of it undecided; in the flow it decides.
+ * The pull-to-refresh spinner, invisible until a pull, would stand over the
+ * end of the page there, so it is left out meanwhile.
+ */
+async function inDocumentFlow<T>(page: Page, run: () => Promise<T>): Promise<T> {
+  const layOut = (flow: boolean) =>
+    page.evaluate((inFlow) => {
+      const navigator = document.querySelector<HTMLElement>('.navigator')
+      const pages = Array.from(document.querySelectorAll<HTMLElement>('.navigator__page'))
+      if (navigator) navigator.style.position = inFlow ? 'static' : ''
+      for (const spinner of Array.from(document.querySelectorAll<HTMLElement>('.q-pull-to-refresh__puller-container'))) {
+        spinner.style.display = inFlow ? 'none' : ''
+      }
+      pages.forEach((one, index) => {
+        const onTop = index === pages.length - 1
+        one.style.display = inFlow && !onTop ? 'none' : ''
+        one.style.position = inFlow && onTop ? 'relative' : ''
+      })
+    }, flow)
+  await layOut(true)
+  try {
+    return await run()
+  } finally {
+    await layOut(false)
+  }
+}
+
+/**
  * Every violation of the WCAG 2.2 A and AA rules (text contrast and target
- * size among them) on screen, as "rule: element" lines.
+ * size among them) on screen, as "rule: element" lines, and every text whose
+ * contrast axe could not decide because something lies over it.
  */
 export async function accessibilityViolations(page: Page, where: string): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
-    // The host page turns pinch zoom off on purpose, as a phone app does; the
-    // type sizes and contrast that zoom would make up for are checked instead.
-    .disableRules(['meta-viewport'])
-    .analyze()
-  return violations.flatMap((violation) => violation.nodes.map((node) => `${where}: ${violation.id}: ${node.target.join(' ')}`))
+  // A phone has no pointer resting on an element: the mouse of the last tap would leave a hover shade behind.
+  await page.mouse.move(0, 0)
+  await stillness(page)
+  const signedIn = (await page.locator('.navigator__page').count()) > 0
+  const { violations, incomplete } = await inDocumentFlow(page, () => {
+    const axe = new AxeBuilder({ page })
+      .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+      // The host page turns pinch zoom off on purpose, as a phone app does; the
+      // type sizes and contrast that zoom would make up for are checked instead.
+      .disableRules(['meta-viewport'])
+    return (signedIn ? axe.include('.navigator__page:last-child') : axe).analyze()
+  })
+  const undecided = incomplete
+    .filter((result) => result.id === 'color-contrast')
+    .flatMap((result) => result.nodes.filter((node) => /overlapped/.test(node.any[0]?.message ?? '')))
+    .map((node) => `${where}: contrast undecided, something lies over it: ${node.target.join(' ')}`)
+  return [
+    ...violations.flatMap((violation) =>
+      violation.nodes.map(
+        (node) => `${where}: ${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`.trim(),
+      ),
+    ),
+    ...undecided,
+  ]
 }
 
 /** All of the checks above for the page on screen. */

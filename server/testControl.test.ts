@@ -72,6 +72,19 @@ describe('fault switch', () => {
       await clearFaults()
     })
 
+    it('answers the given body as JSON in answer mode, also a list too long for an ordinary request body', async () => {
+      const records = Array.from({ length: 5000 }, (_, index) => ({ orderId: index, retailerName: `Retailer ${index}` }))
+      expect((await setFault({ server: 'corvo', reportId: 1, mode: 'answer', body: records })).statusCode).toBe(200)
+      const response = await getReport(app, 'corvo', tokens.corvo ?? '', 'soReports?reportId=1')
+      expect(response.statusCode).toBe(200)
+      expect(response.headers['content-type']).toMatch(/^application\/json/)
+      expect(response.json()).toEqual(records)
+      expect((await getReport(app, 'quenby', tokens.quenby ?? '', 'soReports?reportId=1')).json()).not.toEqual(records)
+      await setFault({ server: 'corvo', reportId: 1, mode: 'answer', body: [] })
+      expect((await getReport(app, 'corvo', tokens.corvo ?? '', 'soReports?reportId=1')).json()).toEqual([])
+      await clearFaults()
+    })
+
     it('still checks the token before a fault that takes the request over', async () => {
       await setFault({ server: '*', reportId: 11, mode: 'notjson' })
       const response = await getReport(app, 'corvo', 'forged', 'soReports?reportId=11')
@@ -93,7 +106,8 @@ describe('fault switch', () => {
     it.each([
       [{ server: 'elsewhere', reportId: 11, mode: 'fail' }, 'server must be corvo, quenby, ostrel or *'],
       [{ server: 'corvo', reportId: '11', mode: 'fail' }, 'reportId must be a whole number'],
-      [{ server: 'corvo', reportId: 11, mode: 'explode' }, 'mode must be fail, slow, close or notjson'],
+      [{ server: 'corvo', reportId: 11, mode: 'explode' }, 'mode must be fail, slow, close, notjson or answer'],
+      [{ server: 'corvo', reportId: 11, mode: 'answer' }, 'answer mode needs a body'],
       [{ server: 'corvo', reportId: 11, mode: 'fail', status: 42 }, 'status must be a whole number from 200 to 599'],
     ])('refuses a malformed fault %j', async (fault, reason) => {
       const response = await setFault(fault)

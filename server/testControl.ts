@@ -1,7 +1,8 @@
 // Fault switch for end-to-end tests: makes a report of one edition server (or
-// of all) fail with a chosen status, answer late, drop the connection or answer
-// with a page that is not JSON. The routes and the hook exist only when the
-// server was started with the test control enabled.
+// of all) fail with a chosen status, answer late, drop the connection, answer
+// with a page that is not JSON or with a body of the test's own (no records, a
+// very long list). The routes and the hook exist only when the server was
+// started with the test control enabled.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { EDITION_SERVERS, SERVER_NAMES, isServerName, type ServerName } from './editions.ts'
 import { HttpError } from './http/errors.ts'
@@ -10,11 +11,12 @@ import { HttpError } from './http/errors.ts'
  * - `fail`: answers `status` with `statusText` as the reason phrase (no body for 204, 205 and 304);
  * - `slow`: answers as usual, `delayMs` late;
  * - `close`: destroys the connection without answering;
- * - `notjson`: answers 200 with an HTML page, as a captive portal or a proxy's error page would.
+ * - `notjson`: answers 200 with an HTML page, as a captive portal or a proxy's error page would;
+ * - `answer`: answers 200 with `body` as JSON, in place of the report's own answer.
  * Every mode waits `delayMs` first; only `slow` waits by default.
  */
-export type FaultMode = 'fail' | 'slow' | 'close' | 'notjson'
-export const FAULT_MODES: readonly FaultMode[] = ['fail', 'slow', 'close', 'notjson']
+export type FaultMode = 'fail' | 'slow' | 'close' | 'notjson' | 'answer'
+export const FAULT_MODES: readonly FaultMode[] = ['fail', 'slow', 'close', 'notjson', 'answer']
 
 export interface Fault {
   server: ServerName | '*'
@@ -23,10 +25,14 @@ export interface Fault {
   status: number
   statusText: string
   delayMs: number
+  /** The answer of `answer` mode. */
+  body?: unknown
 }
 
 const MAX_DELAY_MS = 120_000
 const SLOW_DELAY_MS = 2000
+/** Room for a long list of records in an `answer` body. */
+export const FAULT_BODY_LIMIT = 4 * 1024 * 1024
 
 /** The answer of `notjson`: markup that the app must neither parse as data nor show. */
 export const NOT_JSON_PAGE =
@@ -73,19 +79,27 @@ export class FaultSwitch {
 const REPORT_ROUTES = new Map(EDITION_SERVERS.map((server) => [`${server.prefix}/api/soReports`, server.name]))
 
 /**
- * The modes that do not answer through the route (`close`, `notjson`), run
- * before its handler once the token has been checked.
+ * The modes that do not answer through the route (`close`, `notjson`,
+ * `answer`), run before its handler once the token has been checked.
  */
 export async function answerBeforeRoute(faults: FaultSwitch, request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const server = REPORT_ROUTES.get(request.routeOptions.url ?? '')
   if (!server) return
   const reportId = Number((request.query as Record<string, unknown>).reportId)
   const fault = Number.isInteger(reportId) ? faults.find(server, reportId) : undefined
-  if (!fault || (fault.mode !== 'close' && fault.mode !== 'notjson')) return
+  if (!fault || (fault.mode !== 'close' && fault.mode !== 'notjson' && fault.mode !== 'answer')) return
   if (fault.delayMs > 0) await wait(fault.delayMs)
   if (fault.mode === 'close') {
     reply.hijack()
     request.raw.socket.destroy()
+    return
+  }
+  if (fault.mode === 'answer') {
+    await reply
+      .code(200)
+      .header('cache-control', 'no-store')
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify(fault.body))
     return
   }
   await reply.code(200).header('cache-control', 'no-store').type('text/html; charset=utf-8').send(NOT_JSON_PAGE)
@@ -104,12 +118,13 @@ export function readFault(body: unknown): Fault {
   const { server, reportId, mode } = body
   if (server !== '*' && !isServerName(server)) throw new HttpError(400, `server must be ${SERVER_NAMES.join(', ')} or *`)
   if (!wholeNumberIn(reportId, 0, 999_999_999)) throw new HttpError(400, 'reportId must be a whole number')
-  if (!FAULT_MODES.includes(mode as FaultMode)) throw new HttpError(400, 'mode must be fail, slow, close or notjson')
+  if (!FAULT_MODES.includes(mode as FaultMode)) throw new HttpError(400, 'mode must be fail, slow, close, notjson or answer')
+  if (mode === 'answer' && body.body === undefined) throw new HttpError(400, 'answer mode needs a body')
   const { status = 500, statusText = 'Injected failure', delayMs = mode === 'slow' ? SLOW_DELAY_MS : 0 } = body
   if (!wholeNumberIn(status, 200, 599)) throw new HttpError(400, 'status must be a whole number from 200 to 599')
   if (typeof statusText !== 'string') throw new HttpError(400, 'statusText must be text')
   if (!wholeNumberIn(delayMs, 0, MAX_DELAY_MS)) throw new HttpError(400, `delayMs must be 0 to ${MAX_DELAY_MS}`)
-  return { server, reportId, mode: mode as FaultMode, status, statusText, delayMs }
+  return { server, reportId, mode: mode as FaultMode, status, statusText, delayMs, ...(mode === 'answer' && { body: body.body }) }
 }
 
 /** Runs the faults that take the request over before its route; install on the root instance. */
@@ -119,7 +134,7 @@ export function installFaultHook(app: FastifyInstance, faults: FaultSwitch): voi
 
 export async function testControlRoutes(app: FastifyInstance, options: { faults: FaultSwitch }): Promise<void> {
   const { faults } = options
-  app.post('/__test/faults', async (request) => {
+  app.post('/__test/faults', { bodyLimit: FAULT_BODY_LIMIT }, async (request) => {
     faults.set(readFault(request.body))
     return { faults: faults.list() }
   })

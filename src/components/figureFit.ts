@@ -3,6 +3,8 @@
 // set in the column's own type size when it fits and shrinks, down to the
 // smallest type of the scale, when it does not. Only a pair that does not fit
 // even then breaks, after its "/", each line again as large as it fits; a
+// lone figure (or a line of a broken pair) too long even for the smallest
+// type goes a little smaller still (the least size of FigureText.css), so a
 // pair never splits inside a figure and a unit never stands on a line of its
 // own. The size comes from the column's width and the estimated width of the
 // text, so no text is measured.

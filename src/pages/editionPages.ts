@@ -34,10 +34,13 @@ function buildPages(edition: EditionDefinition): BuiltPages {
   const { screens, focus } = edition
   const daySummary = screens.daySummary
 
-  const ISRTotal = lazyPage(() => import('./ISRTotal.vue'), { reportId: reports.isrSummary, keyCategory: focus.totalFieldStem })
+  const ISRTotal = lazyPage('Total', () => import('./ISRTotal.vue'), {
+    reportId: reports.isrSummary,
+    keyCategory: focus.totalFieldStem,
+  })
   const oneRepresentative =
     daySummary.form === 'one-representative'
-      ? lazyPage(() => import('./isr/ISRSingleDaySummary.vue'), {
+      ? lazyPage('ISR Day Summary', () => import('./isr/ISRSingleDaySummary.vue'), {
           reportId: reports.isrSummary,
           pick: daySummary.pick,
           logFetches: daySummary.logFetches,
@@ -48,25 +51,30 @@ function buildPages(edition: EditionDefinition): BuiltPages {
   const focusLine = screens.distributorFocusLine ? distributorFocusLine(focus) : null
 
   const pages: EditionPages = {
-    ISRDescipline: lazyPage(() => import('./isr/ISRDesciplineScreen.vue'), {
+    ISRDescipline: lazyPage('ISR Discipline', () => import('./isr/ISRDesciplineScreen.vue'), {
       reportId: reports.discipline,
       layout: screens.discipline.layout,
       sortByStart: screens.discipline.sortByStart,
       daySummaryPage: opensDetails ? oneRepresentative : null,
       totalPage: opensDetails ? ISRTotal : null,
     }),
-    ISRDaySummary: oneRepresentative ?? lazyPage(() => import('./isr/ISRTargetDaySummary.vue'), { reportId: reports.isrSummary }),
+    ISRDaySummary:
+      oneRepresentative ??
+      lazyPage('ISR Day Summary', () => import('./isr/ISRTargetDaySummary.vue'), { reportId: reports.isrSummary }),
     ISRPeriodSummary:
       screens.periodSummary === 'focus-brand'
-        ? lazyPage(() => import('./isr/ISRFocusBrandPeriod.vue'), { reportId: reports.isrSummary, labels: focus })
-        : lazyPage(() => import('./isr/ISRTargetPeriod.vue'), { reportId: reports.isrSummary }),
+        ? lazyPage('ISR Period Summary', () => import('./isr/ISRFocusBrandPeriod.vue'), {
+            reportId: reports.isrSummary,
+            labels: focus,
+          })
+        : lazyPage('ISR Period Summary', () => import('./isr/ISRTargetPeriod.vue'), { reportId: reports.isrSummary }),
     ISRTotal,
-    DistDaySummary: lazyPage(() => import('./distributor/DistSummaryPage.vue'), {
+    DistDaySummary: lazyPage('Distributor Day Summary', () => import('./distributor/DistSummaryPage.vue'), {
       reportId: reports.distSummary,
       isPeriodSummary: false,
       focusLine,
     }),
-    DistPeriodSummary: lazyPage(() => import('./distributor/DistSummaryPage.vue'), {
+    DistPeriodSummary: lazyPage('Distributor Period Summary', () => import('./distributor/DistSummaryPage.vue'), {
       reportId: reports.distSummary,
       isPeriodSummary: true,
       focusLine,

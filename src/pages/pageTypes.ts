@@ -1,9 +1,9 @@
 // Page types that other pages push. Each loads on first use.
-import { lazyPage, preloadPage, preloadPageUnavailable } from '../report/lazyPage'
+import { lazyPage, preloadPage, preloadPageStandIns } from '../report/lazyPage'
 import { loadToolkit } from '../toolkitLoader'
 
 // The Dashboard is the first page the toolkit draws, so it also waits for the toolkit.
-export const Dashboard = lazyPage(() => Promise.all([import('./Dashboard.vue'), loadToolkit()]).then(([page]) => page))
+export const Dashboard = lazyPage(null, () => Promise.all([import('./Dashboard.vue'), loadToolkit()]).then(([page]) => page))
 
 /**
  * Fetches what sign-in leads to while the user types: the Dashboard with the
@@ -13,7 +13,7 @@ export const Dashboard = lazyPage(() => Promise.all([import('./Dashboard.vue'), 
  */
 export function preloadDashboard(): void {
   void preloadPage(Dashboard)
-  void preloadPageUnavailable()
+  void preloadPageStandIns()
   import('../utils/chartLoader').then(
     ({ preloadCharts }) => preloadCharts(),
     () => {

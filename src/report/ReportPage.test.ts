@@ -1,8 +1,16 @@
-import { describe, expect, it } from 'vitest'
-import { computed, h, ref } from 'vue'
-import { mountWithQuasar } from '../testing'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { computed, defineComponent, h, ref, type PropType } from 'vue'
+import { QPullToRefresh } from 'quasar'
+import { listReader, type FieldTable } from '@contract/readers'
+import { deferred, flushPromises, mountWithQuasar } from '../testing'
+import { showAlert } from '../utils/notify'
+import { getDate } from '../utils/dates'
 import ReportPage from './ReportPage.vue'
-import type { ReportState } from './useReport'
+import ReportEmpty from './ReportEmpty.vue'
+import { useReport, type ReportState } from './useReport'
+
+vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
+afterEach(() => vi.clearAllMocks())
 
 /** A report's state as the frame reads it, set by the test. */
 function state(loading = false, answered = false, empty = false) {
@@ -11,6 +19,9 @@ function state(loading = false, answered = false, empty = false) {
     loading: flags.loading,
     stale: computed(() => flags.loading.value && flags.answered.value),
     empty: computed(() => flags.empty.value),
+    answered: flags.answered,
+    failed: computed(() => false),
+    reload: vi.fn(async () => {}),
   }
   return { report, flags }
 }
@@ -24,6 +35,73 @@ function mountFrame(props: Record<string, unknown>, withEmpty = true) {
     },
   })
 }
+
+interface Row {
+  code: string
+}
+/** The day a day report opens on. */
+const DAY = '2026-12-23'
+const readRows = listReader<Row>({ code: 'code' } satisfies FieldTable<Row>)
+
+/** A chart-like part of the body with its own report, as the Dashboard's charts have. */
+const Part = defineComponent({
+  props: { query: { type: Function as PropType<() => Promise<unknown>>, required: true } },
+  setup(props) {
+    const part = useReport({ query: () => props.query(), read: readRows, initial: [] })
+    void part.load()
+    return () => h('p', { class: 'part' }, part.data.value.map((row) => row.code).join(','))
+  },
+})
+
+/**
+ * A day report as the pages build it: its cards, and the empty state in their
+ * place. Each load waits for the test to answer it.
+ */
+function mountDayReport({ withPart = false, silent = false } = {}) {
+  const answers: ReturnType<typeof deferred<unknown>>[] = []
+  const query = vi.fn((_day: string) => {
+    const answer = deferred<unknown>()
+    answers.push(answer)
+    return answer.promise
+  })
+  const partQuery = vi.fn(async () => [{ code: 'P' }])
+  const Page = defineComponent({
+    setup() {
+      const report = useReport({ query, read: readRows, initial: [], alert: 'Failed to fetch report data' })
+      void report.load(DAY)
+      const emptyText = computed(() => `No sales representatives for ${report.shownFor.value?.[0]}`)
+      return () =>
+        h(
+          ReportPage,
+          { title: 'ISR Discipline', report, dayFilter: true, onDateToggled: (day: string) => void report.load(day) },
+          {
+            default: () => [
+              ...report.data.value.map((row) => h('div', { class: 'card' }, row.code)),
+              h(ReportEmpty, { report, text: silent ? undefined : emptyText.value }),
+              withPart ? h(Part, { query: partQuery }) : null,
+            ],
+          },
+        )
+    },
+  })
+  const wrapper = mountWithQuasar(Page)
+  const answer = async (index: number, value: unknown) => {
+    answers[index]?.resolve(value)
+    await flushPromises()
+  }
+  const fail = async (index: number) => {
+    answers[index]?.reject(new Error('Gateway Timeout'))
+    await flushPromises()
+  }
+  return { wrapper, query, partQuery, answer, fail }
+}
+
+type Wrapper = ReturnType<typeof mountDayReport>['wrapper']
+const cards = (wrapper: Wrapper) => wrapper.findAll('.card').map((card) => card.text())
+const figures = (wrapper: Wrapper) => wrapper.get('.report-page__figures')
+const progress = (wrapper: Wrapper) => wrapper.find('[role="progressbar"]').exists()
+const skeleton = (wrapper: Wrapper) => wrapper.find('.report-skeleton').exists()
+const emptyLine = (wrapper: Wrapper) => wrapper.find('.report-empty')
 
 describe('ReportPage', () => {
   it.each([
@@ -47,10 +125,10 @@ describe('ReportPage', () => {
   })
 
   it.each([
-    ['before the first answer', state(true), 'body'],
-    ['after an empty answer', state(false, true, true), 'empty'],
-    ['while reloading after an empty answer', state(true, true, true), 'body'],
-  ])('%s shows its %s', (_case, { report }, part) => {
+    ['before the first answer', 'body', state(true)],
+    ['after an empty answer', 'empty', state(false, true, true)],
+    ['while reloading after an empty answer', 'body', state(true, true, true)],
+  ])('%s shows its %s', (_case, part, { report }) => {
     const wrapper = mountFrame({ report })
     expect(wrapper.find(`.${part}`).exists()).toBe(true)
     expect(wrapper.findAll('.body, .empty')).toHaveLength(1)
@@ -61,10 +139,143 @@ describe('ReportPage', () => {
     expect(wrapper.find('.body').text()).toBe('stale')
   })
 
-  it('passes the day filter choice on', async () => {
-    const wrapper = mountFrame({ report: state().report, dayFilter: true })
+  it('passes the day filter choice on, and keeps the filter and the selectors in the top rows', async () => {
+    const wrapper = mountWithQuasar(ReportPage, {
+      props: { title: 'Top Retailers', report: state().report, dayFilter: true },
+      slots: { default: () => h('p', { class: 'body' }), controls: () => h('div', { class: 'selectors' }) },
+    })
+    const top = wrapper.get('.page-frame__top')
+    expect(top.find('.custom-toolbar').exists()).toBe(true)
+    expect(top.find('.filter-tab').exists()).toBe(true)
+    expect(top.find('.selectors').exists()).toBe(true)
+    expect(top.find('.body').exists()).toBe(false)
     await wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
     expect(wrapper.emitted('date-toggled')).toHaveLength(1)
     expect(mountFrame({ report: state().report }).find('.filter-tab').exists()).toBe(false)
+  })
+})
+
+describe('a report page through its states', () => {
+  it('shows grey cards until the first answer, then the cards, or one line for an empty answer', async () => {
+    const page = mountDayReport()
+    expect([progress(page.wrapper), skeleton(page.wrapper), emptyLine(page.wrapper).exists()]).toEqual([true, true, false])
+
+    await page.answer(0, [])
+    expect([progress(page.wrapper), skeleton(page.wrapper)]).toEqual([false, false])
+    expect(emptyLine(page.wrapper).text()).toBe(`No sales representatives for ${DAY}`)
+    expect(emptyLine(page.wrapper).attributes('role')).toBe('status')
+
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    await page.answer(1, [{ code: 'S1' }])
+    expect(cards(page.wrapper)).toEqual(['S1'])
+    expect(emptyLine(page.wrapper).exists()).toBe(false)
+    expect(page.query).toHaveBeenLastCalledWith(getDate(-1))
+  })
+
+  it('on a page that meets an empty answer in silence, shows grey cards until the first answer and then nothing', async () => {
+    const page = mountDayReport({ silent: true })
+    expect(skeleton(page.wrapper)).toBe(true)
+    await page.answer(0, [])
+    expect([progress(page.wrapper), skeleton(page.wrapper), emptyLine(page.wrapper).exists()]).toEqual([false, false, false])
+    expect(page.wrapper.find('.report-page__figures').text()).toBe('')
+  })
+
+  it('keeps the old figures in place, dimmed and busy, while a new day loads, marking the new day at once', async () => {
+    const page = mountDayReport()
+    await page.answer(0, [{ code: 'TODAY' }])
+    expect(figures(page.wrapper).attributes('aria-busy')).toBeUndefined()
+
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    expect(page.wrapper.findAll('.filter-tab__button').map((button) => button.attributes('aria-pressed'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ])
+    expect(cards(page.wrapper)).toEqual(['TODAY'])
+    expect(figures(page.wrapper).attributes('aria-busy')).toBe('true')
+    expect(figures(page.wrapper).classes()).toContain('report-page__figures--stale')
+    expect([progress(page.wrapper), skeleton(page.wrapper)]).toEqual([true, false])
+
+    await page.answer(1, [{ code: 'YESTERDAY' }])
+    expect(cards(page.wrapper)).toEqual(['YESTERDAY'])
+    expect(figures(page.wrapper).attributes('aria-busy')).toBeUndefined()
+    expect(figures(page.wrapper).classes()).not.toContain('report-page__figures--stale')
+  })
+
+  it('after a failure keeps what it showed, undimmed, and alerts; a failed first load shows neither grey cards nor the line', async () => {
+    const page = mountDayReport()
+    await page.fail(0)
+    expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
+    expect([progress(page.wrapper), skeleton(page.wrapper), emptyLine(page.wrapper).exists()]).toEqual([false, false, false])
+
+    await page.wrapper.findAll('.filter-tab__button').at(2)?.trigger('click')
+    await page.answer(1, [{ code: 'S1' }])
+    await page.wrapper.findAll('.filter-tab__button').at(0)?.trigger('click')
+    await page.fail(2)
+    expect(cards(page.wrapper)).toEqual(['S1'])
+    expect(figures(page.wrapper).attributes('aria-busy')).toBeUndefined()
+    expect(showAlert).toHaveBeenCalledTimes(2)
+  })
+
+  it('takes back the empty line once a reload fails, and says it again for the next empty answer', async () => {
+    const page = mountDayReport()
+    await page.answer(0, [])
+    expect(emptyLine(page.wrapper).exists()).toBe(true)
+
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    // Dimmed while the other day is asked for, as any figures are.
+    expect(emptyLine(page.wrapper).exists()).toBe(true)
+    expect(figures(page.wrapper).attributes('aria-busy')).toBe('true')
+    await page.fail(1)
+    expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
+    expect(emptyLine(page.wrapper).exists()).toBe(false)
+
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    await page.answer(2, [])
+    expect(emptyLine(page.wrapper).text()).toBe(`No sales representatives for ${getDate(-1)}`)
+  })
+
+  it('asks again for all it shows when pulled down, its own reports first, and alerts a failed pull as any load', async () => {
+    const page = mountDayReport({ withPart: true })
+    await page.answer(0, [{ code: 'S1' }])
+    expect(page.wrapper.get('.part').text()).toBe('P')
+    const order: string[] = []
+    page.query.mockImplementation(() => {
+      order.push('own')
+      return Promise.reject(new Error('Gateway Timeout'))
+    })
+    page.partQuery.mockImplementation(async () => {
+      order.push('part')
+      return [{ code: 'P2' }]
+    })
+
+    const done = vi.fn()
+    page.wrapper.getComponent(QPullToRefresh).vm.$emit('refresh', done)
+    expect(order).toEqual(['own', 'part'])
+    await flushPromises()
+    expect(page.query).toHaveBeenLastCalledWith(DAY)
+    expect(done).toHaveBeenCalledOnce()
+    expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
+    expect(cards(page.wrapper)).toEqual(['S1'])
+    expect(page.wrapper.get('.part').text()).toBe('P2')
+  })
+
+  it('lets go of a part that is gone: a pull no longer asks for it', async () => {
+    const partQuery = vi.fn(async () => [])
+    const shown = ref(true)
+    const report = state(false, true).report
+    const wrapper = mountWithQuasar(
+      defineComponent({
+        setup: () => () =>
+          h(ReportPage, { title: 'Dashboard', report, home: true }, () => (shown.value ? h(Part, { query: partQuery }) : null)),
+      }),
+    )
+    await flushPromises()
+    shown.value = false
+    await flushPromises()
+    wrapper.getComponent(QPullToRefresh).vm.$emit('refresh', () => {})
+    await flushPromises()
+    expect(report.reload).toHaveBeenCalledOnce()
+    expect(partQuery).toHaveBeenCalledOnce()
   })
 })

@@ -1,9 +1,9 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mountWithQuasar } from '../testing'
+import { deferred, flushPromises, mountWithQuasar } from '../testing'
 import { NAVIGATOR_KEY } from '../navigator'
 import { showAlert } from '../utils/notify'
-import { lazyPage, preloadPage, preloadPageUnavailable } from './lazyPage'
+import { lazyPage, preloadPage, preloadPageStandIns } from './lazyPage'
 
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
@@ -16,15 +16,42 @@ const Report = defineComponent({
 })
 
 describe('lazyPage', () => {
-  // The app fetches the stand-in ahead with the Dashboard, long before a page can fail.
-  beforeAll(() => preloadPageUnavailable())
+  // The app fetches the stand-ins ahead with the Dashboard, long before a page is opened.
+  beforeAll(() => preloadPageStandIns())
+
+  it("draws the page's toolbar, with its title and Back, over grey cards until the code has arrived", async () => {
+    const code = deferred<{ default: typeof Report }>()
+    const Page = lazyPage('Beat Listing', () => code.promise)
+    const pop = vi.fn()
+    const wrapper = mountWithQuasar(Page, { global: { provide: { [NAVIGATOR_KEY as symbol]: { pop } } } })
+    expect(wrapper.get('[role="toolbar"]').text()).toBe('Beat Listing')
+    expect(wrapper.find('[role="progressbar"]').exists()).toBe(true)
+    expect(wrapper.findAll('.report-skeleton__card').length).toBeGreaterThan(0)
+    await wrapper.get('[aria-label="Back"]').trigger('click')
+    expect(pop).toHaveBeenCalledOnce()
+
+    code.resolve({ default: Report })
+    await flushPromises()
+    expect(wrapper.get('.report').text()).toBe('beat')
+    expect(wrapper.find('.page-frame').exists()).toBe(false)
+  })
+
+  it('draws nothing before the code of a page without a frame of its own (the Dashboard)', async () => {
+    const code = deferred<{ default: typeof Report }>()
+    const wrapper = mountWithQuasar(lazyPage(null, () => code.promise))
+    await flushPromises()
+    expect(wrapper.html()).toBe('')
+    code.resolve({ default: Report })
+    await flushPromises()
+    expect(wrapper.get('.report').text()).toBe('beat')
+  })
 
   it('shows the failure alert and a back control when the code cannot be fetched, and tries again on the next opening', async () => {
     const loader = vi
       .fn<() => Promise<{ default: typeof Report }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: Report })
-    const Page = lazyPage(loader)
+    const Page = lazyPage('Beat Listing', loader)
     const pop = vi.fn()
     const navigator = { pop }
     vi.spyOn(console, 'error').mockImplementation(() => {})
@@ -33,6 +60,8 @@ describe('lazyPage', () => {
     await flushPromises()
     expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
     expect(failed.find('.report').exists()).toBe(false)
+    expect(failed.get('[role="toolbar"]').text()).toBe('Beat Listing')
+    expect(failed.find('.report-skeleton').exists()).toBe(false)
     await failed.get('[aria-label="Back"]').trigger('click')
     expect(pop).toHaveBeenCalledOnce()
     failed.unmount()
@@ -53,7 +82,7 @@ describe('lazyPage', () => {
 
   it('draws a page fetched ahead in the very update that creates it, and fetches it once', async () => {
     const loader = vi.fn(() => Promise.resolve({ default: Report }))
-    const Page = lazyPage(loader)
+    const Page = lazyPage('Beat Listing', loader)
     await preloadPage(Page)
 
     const created = mountWithQuasar(Page, { props: { beatCode: 'B9' } as never })
@@ -66,7 +95,7 @@ describe('lazyPage', () => {
       .fn<() => Promise<{ default: typeof Report }>>()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ default: Report })
-    const Page = lazyPage(loader)
+    const Page = lazyPage('Beat Listing', loader)
     await expect(preloadPage(Page)).resolves.toBeUndefined()
 
     const opened = mountWithQuasar(Page)
@@ -78,7 +107,7 @@ describe('lazyPage', () => {
 
 describe('a page with fixed initial values', () => {
   it('opens with them, takes pushed values on top, and passes its page events on', async () => {
-    const Page = lazyPage(async () => ({ default: Report }), { beatCode: 'B0' })
+    const Page = lazyPage('Beat Listing', async () => ({ default: Report }), { beatCode: 'B0' })
     await Page.load()
     const fixed = mountWithQuasar(Page)
     expect(fixed.get('.report').text()).toBe('beat B0')

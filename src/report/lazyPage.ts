@@ -1,15 +1,18 @@
-// Page types whose code is fetched the first time one is opened. A fetch can
-// fail (no network, the server gone, a build replaced on the server): the page
-// then shows the report failure alert and a back control instead of staying
-// blank, and the next opening of the same page type tries again. Once fetched,
-// a page type draws at once, in the same update that pushed it.
+// Page types whose code is fetched the first time one is opened. Until it has
+// arrived the page shows its frame (toolbar with its title and Back) over grey
+// cards, so a tap is answered at once. A fetch can fail (no network, the server
+// gone, a build replaced on the server): the page then shows the report failure
+// alert under its toolbar instead of staying blank, and the next opening of the
+// same page type tries again. Once fetched, a page type draws at once, in the
+// same update that pushed it.
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
+import { loadToolkit } from '../toolkitLoader'
 import type { PageDescriptor, PageType, PropsOf } from '../navigator'
 
 export type PageLoader<C extends Component = Component> = () => Promise<{ default: C }>
 
 /** A page type loaded on first use; `load` fetches its code ahead (tests, a warm-up). */
-export type LazyPage<P extends object> = PageType<P> & { load(): Promise<void> }
+export type LazyPage<P extends object> = PageType<P> & { readonly title: string | null; load(): Promise<void> }
 
 /**
  * Fetches a module once; a failed fetch is forgotten, so the next call tries again.
@@ -28,17 +31,22 @@ function once(loader: PageLoader) {
   return { state, load }
 }
 
-// The stand-in is drawn with the UI toolkit, which the first screen does
-// without, so it is not part of the start-up code: it is fetched ahead with
-// the Dashboard (see pageTypes), before any page can fail to load.
-const unavailable = once(() => import('./PageUnavailable.vue'))
+// The stand-ins (the frame drawn while a page's code is on its way, and the one
+// for a page whose code could not be fetched) are drawn with the UI toolkit,
+// which the first screen does without, so they are not part of the start-up
+// code: they are fetched ahead with the Dashboard (see pageTypes), before any
+// report page can be opened, and wait for the toolkit they are drawn with.
+const withToolkit = (loader: PageLoader): PageLoader => () =>
+  Promise.all([loader(), loadToolkit()]).then(([module]) => module)
+const pending = once(withToolkit(() => import('./PageLoading.vue')))
+const unavailable = once(withToolkit(() => import('./PageUnavailable.vue')))
 
-/** Fetches the stand-in for a page whose code could not be fetched. */
-export function preloadPageUnavailable(): Promise<void> {
-  return unavailable.load().then(
+/** Fetches the stand-ins drawn while a page's code is on its way and when it could not be fetched. */
+export function preloadPageStandIns(): Promise<void> {
+  return Promise.all([pending.load(), unavailable.load()]).then(
     () => undefined,
     () => {
-      // Nothing to do: a page that fails to load asks for it again.
+      // Nothing to do: a page that is opened or fails to load asks for them again.
     },
   )
 }
@@ -47,9 +55,13 @@ export function preloadPageUnavailable(): Promise<void> {
  * The page of `loader` with `fixed` initial values: one shared page serves
  * every variant that differs only in data (a report number, labels, a layout).
  * Values given when the page is pushed come on top of the fixed ones. The page
- * events `push-page` and `pop` pass through as the page type's own.
+ * events `push-page` and `pop` pass through as the page type's own. `title` is
+ * the one its toolbar shows, for the frame drawn before the code is here; null
+ * for a page drawn without that frame (the Dashboard, fetched while the user
+ * types, whose toolbar has the log-out control where others have Back).
  */
 export function lazyPage<C extends Component, F extends object = Record<never, never>>(
+  title: string | null,
   loader: PageLoader<C>,
   // Each fixed value is one of the page's props, of its type.
   fixed?: F & Partial<PropsOf<C>> & Record<Exclude<keyof F, keyof PropsOf<C>>, never>,
@@ -62,6 +74,18 @@ export function lazyPage<C extends Component, F extends object = Record<never, n
     emits: ['push-page', 'pop'],
     setup(_, { attrs, emit }) {
       const state = shallowRef<'loading' | 'ready' | 'failed'>(code.loaded ? 'ready' : 'loading')
+      // The frame while the code is on its way: there at once when fetched ahead, otherwise once it arrives.
+      const framed = shallowRef(pending.state.loaded !== undefined)
+      if (!code.loaded && title !== null && !framed.value) {
+        pending.load().then(
+          () => {
+            framed.value = true
+          },
+          () => {
+            // Nothing to do: the page shows once its own code is here.
+          },
+        )
+      }
       if (!code.loaded) {
         load().then(
           () => {
@@ -83,12 +107,14 @@ export function lazyPage<C extends Component, F extends object = Record<never, n
       }
       return () => {
         if (state.value === 'ready' && code.loaded) return h(code.loaded, { ...fixed, ...attrs, ...events })
-        if (state.value === 'failed' && unavailable.state.loaded) return h(unavailable.state.loaded)
-        return null
+        if (state.value === 'failed') {
+          return unavailable.state.loaded ? h(unavailable.state.loaded, { title: title ?? '' }) : null
+        }
+        return title !== null && framed.value && pending.state.loaded ? h(pending.state.loaded, { title }) : null
       }
     },
   })
-  return Object.assign(component, { load: () => load().then(() => undefined) }) as unknown as LazyPage<
+  return Object.assign(component, { title, load: () => load().then(() => undefined) }) as unknown as LazyPage<
     Omit<PropsOf<C>, keyof F>
   >
 }

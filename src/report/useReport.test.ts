@@ -66,6 +66,30 @@ describe('useReport', () => {
     )
   })
 
+  it.each([
+    ['in arrival order', false, '2025-03-01'],
+    ['dropping the older answer', true, '2025-03-02'],
+  ])('tells which load the figures shown answer, %s', async (_case, dropOutOfOrder, shown) => {
+    const first = deferred<unknown>()
+    const second = deferred<unknown>()
+    const failed = deferred<unknown>()
+    const query = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise).mockReturnValueOnce(failed.promise)
+    const { report } = withReport({ query, dropOutOfOrder })
+    void report.load('2025-03-01')
+    void report.load('2025-03-02')
+    expect([report.answered.value, report.shownFor.value]).toEqual([false, undefined])
+    second.resolve([{ code: 'B' }])
+    await flushPromises()
+    first.resolve([{ code: 'A' }])
+    await flushPromises()
+    expect([report.answered.value, report.shownFor.value]).toEqual([true, [shown]])
+    // A failed load leaves the figures, and what they answer, as they were.
+    void report.load('2025-03-03')
+    failed.reject(new Error('Gateway Timeout'))
+    await flushPromises()
+    expect(report.shownFor.value).toEqual([shown])
+  })
+
   it('drops the answer of a page that has left the stack and still alerts its failure', async () => {
     const answer = deferred<unknown>()
     const refused = deferred<unknown>()

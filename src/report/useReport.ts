@@ -1,4 +1,14 @@
-import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import {
+  computed,
+  hasInjectionContext,
+  inject,
+  onScopeDispose,
+  shallowRef,
+  type ComputedRef,
+  type InjectionKey,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
 import type { Reader } from '@contract/readers'
 import { showAlert } from '../utils/notify'
 import { useRequest } from '../utils/useRequest'
@@ -32,17 +42,34 @@ export interface ReportState {
   readonly stale: ComputedRef<boolean>
   /** The answer shown is empty; false before the first answer. */
   readonly empty: ComputedRef<boolean>
+  /** An answer has been applied: what the page shows comes from the server, not from its initial state. */
+  readonly answered: Readonly<Ref<boolean>>
+  /** A load has failed since the last answer was applied: the figures shown may not be the latest. */
+  readonly failed: ComputedRef<boolean>
+  /** Repeats the last load; nothing before the first. */
+  reload(): Promise<void>
 }
+
+/**
+ * The report page a report is created in, when it is part of one that its
+ * page does not name itself (a Dashboard chart): the page reloads it with its
+ * own and shows its loads.
+ */
+export interface ReportHost {
+  /** Takes the report on until the returned function lets it go. */
+  adopt(report: ReportState): () => void
+}
+export const REPORT_HOST_KEY: InjectionKey<ReportHost> = Symbol('report host')
 
 export interface Report<T, A extends unknown[]> extends ReportState {
   /** The page's figures: the last answer applied, or `initial`. */
   readonly data: Readonly<ShallowRef<T>>
   /** The last failure, until the next answer is applied. */
   readonly error: Readonly<ShallowRef<Error | null>>
+  /** The arguments of the load whose answer is shown; undefined before the first answer. */
+  readonly shownFor: Readonly<ShallowRef<A | undefined>>
   /** Starts a load with these arguments, beside any still under way. */
   load(...args: A): Promise<void>
-  /** Repeats the last load; nothing before the first. */
-  reload(): Promise<void>
 }
 
 const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0
@@ -61,6 +88,7 @@ export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
   const data = shallowRef<T | I>(options.initial)
   const error = shallowRef<Error | null>(null)
   const answered = shallowRef(false)
+  const shownFor = shallowRef<A | undefined>()
   let lastArgs: A | undefined
 
   function fail(reason: Error): void {
@@ -81,19 +109,26 @@ export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
         data.value = value
         error.value = null
         answered.value = true
+        shownFor.value = args
         onAnswer?.(value, ...args)
       },
       failure: fail,
     })
   }
 
-  return {
+  const report: Report<T | (null extends I ? null : never), A> = {
     data: data as ShallowRef<T | (null extends I ? null : never)>,
     error,
     loading: request.loading,
     stale: computed(() => request.loading.value && answered.value),
     empty: computed(() => answered.value && isEmpty(data.value)),
+    answered,
+    failed: computed(() => error.value !== null),
+    shownFor,
     load,
     reload: () => (lastArgs ? load(...lastArgs) : Promise.resolve()),
   }
+  const host = hasInjectionContext() ? inject(REPORT_HOST_KEY, null) : null
+  if (host) onScopeDispose(host.adopt(report))
+  return report
 }

@@ -49,6 +49,16 @@ export function getCurrentYearMonth(): string {
   return yearMonth(new Date())
 }
 
+/** A day sent as "YYYY-MM-DD" as a line of text reads it: "23 Dec 2026". */
+export function dayCaption(day: string): string {
+  return dayjs(day).locale('en').format('D MMM YYYY')
+}
+
+/** A month sent as "YYYY-MM" as a line of text reads it: "Dec 2026". */
+export function monthCaption(month: string): string {
+  return dayjs(`${month}-01`).locale('en').format('MMM YYYY')
+}
+
 /**
  * Writes a date-time with `pattern` in local time. Empty text, a missing value
  * and 0 give the empty text; so does a text that cannot be read as a date-time,
