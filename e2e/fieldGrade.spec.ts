@@ -341,7 +341,7 @@ function sampleQuery(edition: EditionDefinition, user: string) {
   }
 }
 
-async function newFieldPage(browser: Browser, key: Edition): Promise<Page> {
+async function newFieldPage(browser: Browser, key: Edition, beforeSignIn?: (page: Page) => Promise<void>): Promise<Page> {
   // The service worker is not what is tried here, and it would answer the page code's requests itself.
   // Pages are looked at standing still, so they need not slide in and out.
   const context = await browser.newContext({
@@ -354,6 +354,7 @@ async function newFieldPage(browser: Browser, key: Edition): Promise<Page> {
     serviceWorkers: 'block',
   })
   const page = await context.newPage()
+  await beforeSignIn?.(page)
   await signInTo(page, key)
   return page
 }
@@ -410,22 +411,32 @@ for (const edition of DEFINITIONS) {
       while ((await page.locator('.navigator__page').count()) > 2) await back(page)
     })
 
-    test("a tap shows the page's toolbar at once, before its code has arrived", async () => {
+    test("a tap shows the page's toolbar at once, before its code has arrived", async ({ browser }) => {
+      // A page of its own, its code held from the start: the Dashboard fetches its pages' code
+      // ahead once idle, so on the shared page it would long have arrived. The tap then waits
+      // on the same held fetch as the one made ahead.
       let release!: () => void
       const held = new Promise<void>((resolve) => (release = resolve))
-      await page.route(/\/assets\/ISRDesciplineScreen-[^/]*\.js$/, async (route) => {
-        await held
-        await route.continue()
-      })
-      await openTile(page, 'ISR')
-      const toolbar = top(page).getByRole('toolbar')
-      await expect(toolbar).toHaveText('ISR Discipline', { timeout: 500 })
-      await expect(toolbar.getByRole('button', { name: 'Back' })).toBeVisible({ timeout: 500 })
-      await expect(top(page).locator('.report-skeleton')).toBeVisible()
-      await expect(top(page).getByRole('progressbar')).toBeVisible()
-      release()
-      await expect(top(page).locator('.isr-discipline-card').first()).toBeVisible()
-      await expect(top(page).locator('.report-skeleton')).toHaveCount(0)
+      const fresh = await newFieldPage(browser, key, (page) =>
+        page.route(/\/assets\/ISRDesciplineScreen-[^/]*\.js$/, async (route) => {
+          await held
+          await route.continue()
+        }),
+      )
+      try {
+        await openTile(fresh, 'ISR')
+        const toolbar = top(fresh).getByRole('toolbar')
+        await expect(toolbar).toHaveText('ISR Discipline', { timeout: 500 })
+        await expect(toolbar.getByRole('button', { name: 'Back' })).toBeVisible({ timeout: 500 })
+        await expect(top(fresh).locator('.report-skeleton')).toBeVisible()
+        await expect(top(fresh).getByRole('progressbar')).toBeVisible()
+        release()
+        await expect(top(fresh).locator('.isr-discipline-card').first()).toBeVisible()
+        await expect(top(fresh).locator('.report-skeleton')).toHaveCount(0)
+      } finally {
+        release()
+        await fresh.context().close()
+      }
     })
 
     test('while a new day loads, the day is marked at once and the old figures stay, dimmed and busy, until it comes', async ({
