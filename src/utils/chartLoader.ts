@@ -86,6 +86,8 @@ export function holdChartsUntil(figures: Promise<unknown>): void {
     () => undefined,
   )
   let last: Promise<void> = Promise.race([settled, atTheLatest]).then(() => clearTimeout(waitAtMost))
+  // A page left before then leaves no timer behind: its charts are gone with it.
+  onBeforeUnmount(() => clearTimeout(waitAtMost))
   provide(CHART_TURNS_KEY, {
     next() {
       last = last.then(afterPaint)
