@@ -184,6 +184,8 @@ describe("the Dashboard's charts", () => {
       await sleep(200)
       expect(live().filter((chart) => drawn(chart.config))).toHaveLength(1)
       expect(oneChartPerCanvas()).toBe(true)
+      // Nor is any chart built only to be replaced while it waited.
+      expect(FakeChart.created.filter((chart) => chart.destroyed)).toHaveLength(0)
     },
     10_000,
   )

@@ -99,7 +99,9 @@ export function holdChartsUntil(figures: Promise<unknown>): void {
 /**
  * One chart on the component's canvas, the element with `ref="chartCanvas"`.
  * Each `draw` replaces the chart with one built from the configuration as it is
- * once Chart.js is loaded. The chart is destroyed with the component, and a
+ * once Chart.js is loaded (and, on a page that gives its charts turns, once it
+ * is this chart's turn); draws asked for while one waits are built once, from
+ * the last configuration. The chart is destroyed with the component, and a
  * draw that completes after that does nothing.
  */
 export function useChartCanvas<TType extends ChartType, TData = DefaultDataPoint<TType>, TLabel = string>() {
@@ -117,22 +119,35 @@ export function useChartCanvas<TType extends ChartType, TData = DefaultDataPoint
     chart = undefined
   })
 
-  function draw(configuration: () => ChartConfiguration<TType, TData, TLabel>): Promise<void> {
-    const drawing = drawWhenLoaded(configuration)
-    return pageLoads ? pageLoads.track(drawing) : drawing
+  type Configuration = () => ChartConfiguration<TType, TData, TLabel>
+  // The draw that has not built its chart yet (Chart.js or its turn still to come).
+  let waiting: { configuration: Configuration; drawing: Promise<void> } | undefined
+
+  function draw(configuration: Configuration): Promise<void> {
+    if (waiting) {
+      // A draw asked for while an earlier one waits joins it: the chart is built once, from the newer configuration.
+      waiting.configuration = configuration
+      return waiting.drawing
+    }
+    const entry = { configuration, drawing: Promise.resolve() }
+    waiting = entry
+    entry.drawing = drawWhenLoaded(entry)
+    return pageLoads ? pageLoads.track(entry.drawing) : entry.drawing
   }
 
-  async function drawWhenLoaded(configuration: () => ChartConfiguration<TType, TData, TLabel>): Promise<void> {
+  async function drawWhenLoaded(entry: { configuration: Configuration }): Promise<void> {
     let ChartJs: ChartClass
     try {
       ChartJs = await loadChart()
+      if (turns) await turns.next()
     } catch {
       // Without Chart.js the panel stays blank, like a chart whose data did not come.
       return
+    } finally {
+      waiting = undefined
     }
-    if (turns) await turns.next()
     if (unmounted || !canvas.value) return
-    const { type, data, options } = configuration()
+    const { type, data, options } = entry.configuration()
     chart?.destroy()
     // Chart.js observes the arrays it draws; hand it the plain objects, never Vue's proxies.
     chart = new ChartJs<TType, TData, TLabel>(canvas.value, { type, data: toRaw(data), options: toRaw(options) })
