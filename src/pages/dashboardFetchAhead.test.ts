@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, inject } from 'vue'
 import Dashboard from './Dashboard.vue'
-import { deferred, mountWithQuasar } from '../testing'
+import { deferred, flushPromises, mountWithQuasar } from '../testing'
+import { Chart as FakeChart, type FakeChartConfig } from '../testing/fakeChartJs'
+import { CHARTS_WAIT_AT_MOST_MS } from '../utils/chartLoader'
 import { createNavigator, NAVIGATOR_KEY } from '../navigator'
 import { ApiClient } from '../services/ApiClient'
 import { pagesAhead } from './pagesAhead'
@@ -66,6 +68,9 @@ const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 beforeEach(() => {
   ApiClient.setProps({ access_token: 'token', roles: [], resourcePath: '/api', username: EDITION.demoUser })
 })
+beforeEach(() => {
+  FakeChart.created = []
+})
 afterEach(() => {
   while (opened.length) opened.pop()?.unmount()
   ApiClient.resetProps()
@@ -128,4 +133,79 @@ describe("the Dashboard's pages fetched ahead", () => {
     await sleep(400)
     expect(loads.filter((load) => load.mock.calls.length > 0)).toHaveLength(0)
   })
+})
+
+describe("the Dashboard's charts", () => {
+  /** The charts on their canvases now, and whether any canvas holds two. */
+  const live = () => FakeChart.created.filter((chart) => !chart.destroyed)
+  const oneChartPerCanvas = () => new Set(live().map((chart) => chart.canvas)).size === live().length
+  const series = (config: FakeChartConfig) => ({ labels: config.data.labels, data: config.data.datasets[0]?.data })
+
+  const CHART_ANSWERS = [
+    {
+      chart: 'trend',
+      id: '21',
+      body: [{ date: '2024-03-01', totalOrderValue: 1800 }],
+      drawn: (config: FakeChartConfig) =>
+        config.data.datasets[0]?.label === 'MTD Order Value' && JSON.stringify(series(config)) === '{"labels":["01"],"data":[1800]}',
+    },
+    {
+      chart: 'category share',
+      id: '22',
+      body: [{ pc2CategoryName: 'Soaps', percentage: 12.5 }],
+      drawn: (config: FakeChartConfig) => config.type === 'doughnut' && JSON.stringify(series(config)) === '{"labels":["Soaps"],"data":[13]}',
+    },
+    {
+      chart: 'retailers bar',
+      id: '23',
+      body: { retailerCount: 7, eco: 3 },
+      drawn: (config: FakeChartConfig) =>
+        config.options.plugins?.title?.text === 'Total Retailers Vs PC' && JSON.stringify(series(config).data) === '[7,3]',
+    },
+  ]
+
+  it.each(CHART_ANSWERS)(
+    "draw the $chart chart when its answer comes before the counters', once the counters are shown",
+    async ({ id, body, drawn }) => {
+      const server = holdDashboardAnswers()
+      const { wrapper } = openDashboard()
+      server.answer(id, body)
+      await sleep(300)
+      expect(FakeChart.created).toHaveLength(0)
+
+      server.answer('11', { dayStart: 3, totalSalesReps: 5 })
+      await flushPromises()
+      // The counters' answer is applied on its own: no chart is built beside it.
+      expect(wrapper.find('.counters__value').text()).toBe('3/5SR')
+      expect(FakeChart.created).toHaveLength(0)
+
+      await vi.waitFor(() => expect(live().filter((chart) => drawn(chart.config))).toHaveLength(1), { timeout: 5000 })
+      // The trend's empty first drawing, held back with its answer's, never covers the answer.
+      await sleep(200)
+      expect(live().filter((chart) => drawn(chart.config))).toHaveLength(1)
+      expect(oneChartPerCanvas()).toBe(true)
+      // Nor is any chart built only to be replaced while it waited.
+      expect(FakeChart.created.filter((chart) => chart.destroyed)).toHaveLength(0)
+    },
+    10_000,
+  )
+
+  it.each([
+    { counters: 'failed', settle: (server: ReturnType<typeof holdDashboardAnswers>) => server.fail('11') },
+    { counters: 'still awaited', settle: () => undefined },
+  ])(
+    'are all drawn when the counters have $counters',
+    async ({ settle }) => {
+      const server = holdDashboardAnswers()
+      openDashboard()
+      for (const { id, body } of CHART_ANSWERS) server.answer(id, body)
+      settle(server)
+      await vi.waitFor(
+        () => expect(CHART_ANSWERS.map(({ drawn }) => live().filter((chart) => drawn(chart.config)).length)).toEqual([1, 1, 1]),
+        { timeout: CHARTS_WAIT_AT_MOST_MS + 3000 },
+      )
+      expect(oneChartPerCanvas()).toBe(true)
+    },
+    10_000,
+  )
 })
