@@ -341,7 +341,7 @@ function sampleQuery(edition: EditionDefinition, user: string) {
   }
 }
 
-async function newFieldPage(browser: Browser, key: Edition, beforeSignIn?: (page: Page) => Promise<void>): Promise<Page> {
+async function newFieldPage(browser: Browser, key: Edition, beforeSignIn?: (page: Page) => Promise<unknown>): Promise<Page> {
   // The service worker is not what is tried here, and it would answer the page code's requests itself.
   // Pages are looked at standing still, so they need not slide in and out.
   const context = await browser.newContext({
