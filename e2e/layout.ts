@@ -109,15 +109,22 @@ export function textProblems(page: Page, where: string): Promise<string[]> {
       }
     }
 
-    // Overlapping: the boxes of the lines of two different texts on screen intersect.
+    // Overlapping: the boxes of the lines of two different texts on screen intersect. Text that
+    // has scrolled under the rows kept at the top (toolbar, filter) is behind them, not over them;
+    // with the page at its top nothing may be there (a long list's scroller may keep its place
+    // when the screen changes size).
+    const keptAtTop = top.scrollTop > 0 ? top.querySelector('.page-frame__top') : null
+    const keptBottom = keptAtTop?.getBoundingClientRect().bottom ?? 0
     const lines: { node: Node; text: string; box: DOMRect }[] = []
     const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT)
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const parent = node.parentElement
       if (!node.textContent?.trim() || !parent || !shown(parent) || parent.closest('.q-field__label')) continue
+      const behindTop = keptAtTop !== null && !keptAtTop.contains(parent)
       const range = document.createRange()
       range.selectNodeContents(node)
       for (const box of Array.from(range.getClientRects())) {
+        if (behindTop && box.top < keptBottom - 1) continue
         if (box.width > 0 && box.bottom > 0 && box.top < innerHeight) lines.push({ node, text: label(node), box })
       }
     }
