@@ -8,9 +8,9 @@ import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test'
 import { DEFAULT_EDITION, editionByKey, reportNumbers } from '../contract/editions.ts'
-import { PROBE_SCRIPT, type ProbeState, type TimerCounts } from './browserProbe.ts'
+import { phoneSession, type PhoneSession, type ProbeState, type TimerCounts } from './browserProbe.ts'
 import { TrafficLog } from './traffic.ts'
 import { PROJECT_ROOT, kb, median, ms, prepareServedApp, ratio, sleep } from './support.ts'
 import { startBenchServer } from './serverHarness.ts'
@@ -61,31 +61,12 @@ export async function chromiumVersion(): Promise<string> {
   }
 }
 
-interface Session {
-  context: BrowserContext
-  page: Page
-  cdp: CDPSession
-  traffic: TrafficLog
-}
+type Session = PhoneSession
 
 async function openSession(browser: Browser, { reducedMotion = false } = {}): Promise<Session> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    serviceWorkers: 'block',
-    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
-  })
-  await context.addInitScript(PROBE_SCRIPT)
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  const traffic = new TrafficLog(cdp)
-  await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('HeapProfiler.enable')
-  return { context, page, cdp, traffic }
+  const session = await phoneSession(browser, { reducedMotion })
+  await session.cdp.send('HeapProfiler.enable')
+  return session
 }
 
 async function throttle(cdp: CDPSession, on: boolean): Promise<void> {

@@ -1,6 +1,9 @@
 // The script the bench installs in every page before the app's own code runs.
 // It keeps its marks on `window.__bench`, in the page's own clock
 // (milliseconds since navigation start), so no round trip to the bench skews them.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+import { TrafficLog } from './traffic.ts'
+
 export const PROBE_SCRIPT = String.raw`(() => {
   if (window.__bench) return
   const bench = (window.__bench = {
@@ -134,4 +137,39 @@ export interface TimerCounts {
   timeout: number
   interval: number
   frame: number
+}
+
+export interface PhoneSession {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+  traffic: TrafficLog
+}
+
+/**
+ * One page in a phone-sized context of its own: the probe installed (and
+ * `initScripts` after it), no service worker, its network watched and its
+ * cache off, as every figure of the bench is taken.
+ */
+export async function phoneSession(
+  browser: Browser,
+  { reducedMotion = false, initScripts = [] }: { reducedMotion?: boolean; initScripts?: readonly string[] } = {},
+): Promise<PhoneSession> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'en-IN',
+    serviceWorkers: 'block',
+    reducedMotion: reducedMotion ? 'reduce' : 'no-preference',
+  })
+  await context.addInitScript(PROBE_SCRIPT)
+  for (const script of initScripts) await context.addInitScript(script)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const traffic = new TrafficLog(cdp)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  return { context, page, cdp, traffic }
 }

@@ -11,8 +11,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type Page } from '@playwright/test'
 import { EDITIONS, editionFolder, type EditionKey } from '../contract/editions.ts'
-import { PROBE_SCRIPT, type ProbeState } from './browserProbe.ts'
-import { TrafficLog } from './traffic.ts'
+import { phoneSession, type ProbeState } from './browserProbe.ts'
 import { BENCH_PASSWORD, isEntry, startBenchServer } from './serverHarness.ts'
 import { PROJECT_ROOT, kb, median, ms, sleep } from './support.ts'
 
@@ -161,22 +160,8 @@ async function tapRun(
   key: EditionKey,
 ): Promise<{ tiles: Map<string, TapTiming>; ahead: FetchAhead }> {
   const edition = EDITIONS.find((candidate) => candidate.key === key)!
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-IN',
-    serviceWorkers: 'block',
-  })
+  const { context, page, cdp, traffic } = await phoneSession(browser, { initScripts: [TAP_SCRIPT] })
   try {
-    await context.addInitScript(PROBE_SCRIPT)
-    await context.addInitScript(TAP_SCRIPT)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    const traffic = new TrafficLog(cdp)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
     await cdp.send('Network.setExtraHTTPHeaders', { headers: { 'Accept-Encoding': 'gzip, deflate' } })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
