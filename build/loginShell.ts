@@ -2,8 +2,9 @@
 // first screen's stylesheet inline, so the form shows and takes typing from
 // the first paint, with no script or other file to wait for. The markup is
 // the page itself (src/pages/Login.vue) rendered by Vue's server renderer with
-// the edition's settings, so it is the app's own first render and the app
-// takes these very elements over (see src/loginShell.ts).
+// the edition's settings, so it is the app's own first render: when the app
+// starts it draws the page in its place, carrying over what was typed, the
+// focused field and its caret (see src/loginShell.ts).
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'

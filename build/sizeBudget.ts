@@ -21,7 +21,7 @@ export type Manifest = Record<string, ManifestChunk>
 
 export const BUDGET = {
   /** JS and CSS, gzip, until the app has taken the Login page over and LOGIN works. */
-  scriptsAndStyles: 37 * 1024,
+  scriptsAndStyles: 35 * 1024,
   /** Fonts and images, gzip, until the Login page works. */
   fontsAndImages: 60 * 1024,
 }

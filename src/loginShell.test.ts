@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { createSSRApp, nextTick } from 'vue'
+import { createApp, createSSRApp, nextTick } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { renderLoginShell } from '../build/loginShell'
 import App from './App.vue'
-import { LOGIN_SHELL, adoptLoginShell } from './loginShell'
+import { LOGIN_SHELL, adoptLoginShell, restoreLoginFocus } from './loginShell'
 import Login from './pages/Login.vue'
+import { authenticate } from './services/ApiClient'
 
 vi.mock('./utils/chartLoader', () => ({ preloadCharts: vi.fn() }))
+// The sign-in stays pending: the test reads what LOGIN sends, not what follows.
+vi.mock('./services/ApiClient', async (original) => ({
+  ...(await original<typeof import('./services/ApiClient')>()),
+  authenticate: vi.fn(() => new Promise(() => {})),
+}))
 
 afterEach(() => {
   vi.restoreAllMocks()
@@ -21,32 +27,51 @@ describe('the Login page written into index.html', () => {
     expect(shell.replace(' disabled>', '>')).toBe(rendered)
   })
 
-  it('is taken over by the app with what was typed, the same elements, the focus and no mismatch', async () => {
+  // The app draws the page anew in place of the written one and carries over what the user did there.
+  it.each([
+    { case: 'a selection in USERNAME', focused: 'login-username', selection: [1, 4, 'backward'] as const },
+    { case: 'the caret in PASSWORD', focused: 'login-password', selection: [5, 5, 'forward'] as const },
+    { case: 'no field focused', focused: null, selection: null },
+  ])('is replaced by the app with what was typed, the same focus and caret ($case) and no warning', async ({ focused, selection }) => {
     const warnings = [vi.spyOn(console, 'warn'), vi.spyOn(console, 'error')]
     const container = document.createElement('div')
     container.innerHTML = await renderLoginShell(Login, LOGIN_SHELL)
     document.body.append(container)
-    const username = container.querySelector<HTMLInputElement>('#login-username')!
-    const password = container.querySelector<HTMLInputElement>('#login-password')!
-    username.value = 'rkumar'
-    password.value = 'early bird'
-    password.focus()
+    const field = (id: string) => container.querySelector<HTMLInputElement>(`#${id}`)!
+    const shell = [field('login-username'), field('login-password')] as const
+    shell[0].value = 'rkumar'
+    shell[1].value = 'early bird'
+    if (focused && selection) {
+      field(focused).focus()
+      const [start, end, direction] = selection
+      field(focused).setSelectionRange(start, end, direction)
+    }
 
     expect(adoptLoginShell(container)).toBe(true)
-    createSSRApp(App).mount(container)
-    await nextTick()
+    const app = createApp(App)
+    app.mount(container)
+    restoreLoginFocus()
 
-    expect(container.querySelector('#login-username')).toBe(username)
-    expect(container.querySelector('#login-password')).toBe(password)
+    const [username, password] = [field('login-username'), field('login-password')]
+    expect(shell.some((element) => element.isConnected)).toBe(false)
     expect([username.value, password.value]).toEqual(['rkumar', 'early bird'])
-    expect(document.activeElement).toBe(password)
-    expect(container.querySelector('button')!.disabled).toBe(false)
-    // The app owns the fields now: typing reaches its state and the state reaches the field.
+    expect(document.activeElement).toBe(focused ? field(focused) : document.body)
+    if (focused) {
+      const active = field(focused)
+      expect([active.selectionStart, active.selectionEnd, active.selectionDirection]).toEqual(selection)
+    }
+    const button = container.querySelector('button')!
+    expect(button.disabled).toBe(false)
+
+    // The app owns the fields: typing reaches its state, the state reaches the field, and LOGIN sends it.
     username.value = 'rkumar2'
     username.dispatchEvent(new Event('input'))
     await nextTick()
     expect(username.value).toBe('rkumar2')
+    button.click()
+    expect(authenticate).toHaveBeenCalledWith({ username: 'rkumar2', password: 'early bird' })
     for (const spy of warnings) expect(spy).not.toHaveBeenCalled()
+    app.unmount()
   })
 
   it('is not adopted where the page has no such form', () => {
@@ -54,4 +79,3 @@ describe('the Login page written into index.html', () => {
     expect(adoptLoginShell(container)).toBe(false)
   })
 })
-
