@@ -196,11 +196,11 @@ export function toolkitStylesPlugin(root: string): Plugin {
       const drawn = drawnClasses(join(root, 'src'), join(TOOLKIT, 'src'), whole)
       const dropped = droppedDrawnSelectors(whole, cut, drawn)
       if (dropped.length > 0) {
-        const named = [...new Set(dropped.flatMap(requiredClasses))].map(
-          (name) => `${name} (${relative(root, drawn.get(name)!)})`,
-        )
+        const isUndrawn = undrawnClassTest(UNDRAWN_CLASSES)
+        const named = [...new Set(dropped.flatMap(requiredClasses).filter(isUndrawn))]
         this.error(
-          `The toolkit's stylesheet would lose ${dropped.length} rules for classes the app draws: ${named.join(', ')}. ` +
+          `The toolkit's stylesheet would lose rules for classes the app draws: ` +
+            `${named.map((name) => `${name} (named in ${relative(root, drawn.get(name)!)})`).join(', ')}. ` +
             'Take them out of UNDRAWN_CLASSES in build/toolkitStyles.ts.',
         )
       }
