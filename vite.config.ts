@@ -9,6 +9,7 @@ import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build
 import { loginShellPlugin } from './build/loginShell.ts'
 import { inlineEntryPlugin } from './build/inlineEntry.ts'
 import { precompressPlugin } from './build/precompress.ts'
+import { toolkitStylesPlugin } from './build/toolkitStyles.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
@@ -19,6 +20,7 @@ export default defineConfig(() => {
     plugins: [
       vue({ template: { transformAssetUrls }, features: { optionsAPI: false } }),
       quasar({ sassVariables: false }),
+      toolkitStylesPlugin(root),
       editionIconsPlugin(settings),
       // Before the policy, which allows the inline stylesheet and script these write by their hashes.
       loginShellPlugin(),
