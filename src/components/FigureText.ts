@@ -59,10 +59,11 @@ export const FigureText: FunctionalComponent<{ parts: readonly FigurePart[] }> =
   const line: (VNode | string)[] = []
   parts.forEach((part, index) => {
     if (index > 0) line.push('/', h('wbr'))
-    const end = [part.text.slice(-1), part.unit ? h('span', { class: 'unit' }, part.unit) : null]
+    if (!part.unit) return void line.push(part.text)
+    const end = [part.text.slice(-1), h('span', { class: 'unit' }, part.unit)]
     line.push(part.text.slice(0, -1), h('span', { class: 'figure-text__end' }, end))
   })
-  const box = h('span', { class: 'figure-text' }, [h('span', { class: 'figure-text__line' }, line)])
+  const box = h('span', { class: 'figure-text' }, line)
   return withDirectives(box, [[vFigureFit, fit]])
 }
 FigureText.props = ['parts']
