@@ -21,7 +21,8 @@ describe('ISRDataPoint', () => {
 
   it('passes its caption\'s slashes as break points without changing its text', () => {
     const wrapper = mountWithQuasar({ render: () => h(ISRDataPoint, { value: 2, caption: 'Lines/Call' }) })
-    expect(wrapper.find('.isr-data-point__caption').html()).toContain('<wbr>')
+    const caption = wrapper.find('.isr-data-point__caption').element
+    expect([...caption.childNodes].map((node) => (node.nodeName === 'WBR' ? '<wbr>' : node.textContent))).toEqual(['Lines', '/', '<wbr>', 'Call'])
     expect(wrapper.find('.isr-data-point__caption').text()).toBe('Lines/Call')
   })
 })
