@@ -149,13 +149,23 @@ export function textProblems(page: Page, where: string): Promise<string[]> {
       const end = range.getBoundingClientRect()
       if (!sameLine(end, unit.getBoundingClientRect())) problems.push(`${where}: the unit "${label(unit)}" of "${label(unit.parentElement ?? unit)}" stands on a line of its own`)
     }
-    for (const end of Array.from(top.querySelectorAll<HTMLElement>('.figure-text__end'))) {
-      const head = end.previousSibling
-      if (!shown(end) || head?.nodeType !== Node.TEXT_NODE || !head.textContent) continue
-      const range = document.createRange()
-      range.selectNodeContents(head)
-      const boxes = [...Array.from(range.getClientRects()), end.getBoundingClientRect()]
-      if (boxes.some((box) => !sameLine(box, boxes[0]!))) problems.push(`${where}: the figure "${label(head)}${label(end)}" is split across lines`)
+    // Each figure of a line (a pair may break only after its "/", where the line has a <wbr>) on one line.
+    for (const line of Array.from(top.querySelectorAll<HTMLElement>('.figure-text')).filter(shown)) {
+      const figures: Node[][] = [[]]
+      for (const child of Array.from(line.childNodes)) {
+        if (child.nodeName === 'WBR') figures.push([])
+        else figures.at(-1)!.push(child)
+      }
+      for (const figure of figures) {
+        const boxes = figure.flatMap((node) => {
+          const range = document.createRange()
+          range.selectNodeContents(node)
+          return Array.from(range.getClientRects()).filter((box) => box.width > 0)
+        })
+        if (boxes.some((box) => !sameLine(box, boxes[0]!))) {
+          problems.push(`${where}: the figure "${figure.map(label).join('')}" is split across lines`)
+        }
+      }
     }
     return problems
   }, where)

@@ -1,6 +1,8 @@
 // The figure line of a data point or counter (see figureFit.ts), and a
-// caption that may break after its slashes. Both are plain render functions:
-// a report page draws hundreds of them, so they carry no state of their own.
+// caption that may break after its slashes. Both are plain render functions,
+// also as components: a report page draws hundreds of them, so they carry no
+// state of their own, and a data point drawn by a render function calls them
+// without a component of their own in between.
 import { h, withDirectives, type Directive, type FunctionalComponent, type VNode } from 'vue'
 import { figureFit, figureSize, measureFaceScale, type FigureFit, type FigurePart } from './figureFit'
 import './FigureText.css'
@@ -54,20 +56,28 @@ const vFigureFit: Directive<HTMLElement, FigureFit> = {
  * type, which has to break, keeps its unit beside it; a pair may break after
  * its "/".
  */
-export const FigureText: FunctionalComponent<{ parts: readonly FigurePart[] }> = ({ parts }) => {
+export function figureText(parts: readonly FigurePart[]): VNode {
   const fit = figureFit(parts, measureFaceScale())
   const line: (VNode | string)[] = []
   parts.forEach((part, index) => {
     if (index > 0) line.push('/', h('wbr'))
-    const end = [part.text.slice(-1), part.unit ? h('span', { class: 'unit' }, part.unit) : null]
+    if (!part.unit) return void line.push(part.text)
+    const end = [part.text.slice(-1), h('span', { class: 'unit' }, part.unit)]
     line.push(part.text.slice(0, -1), h('span', { class: 'figure-text__end' }, end))
   })
-  const box = h('span', { class: 'figure-text' }, [h('span', { class: 'figure-text__line' }, line)])
+  const box = h('span', { class: 'figure-text' }, line)
   return withDirectives(box, [[vFigureFit, fit]])
 }
+
+/** The figure line as a component, for templates; render functions call figureText itself. */
+export const FigureText: FunctionalComponent<{ parts: readonly FigurePart[] }> = ({ parts }) => figureText(parts)
 FigureText.props = ['parts']
 
 /** A caption such as "Sales/Target" that, where its column is too narrow, goes onto a second line after a "/" rather than inside a word; it reads exactly as the text given. */
-export const SlashBreaks: FunctionalComponent<{ text: string }> = ({ text }) =>
-  text.split('/').flatMap((word, index) => (index > 0 ? ['/', h('wbr'), word] : [word]))
+export function slashBreaks(text: string): (VNode | string)[] {
+  return text.split('/').flatMap((word, index) => (index > 0 ? ['/', h('wbr'), word] : [word]))
+}
+
+/** The same as a component, for templates. */
+export const SlashBreaks: FunctionalComponent<{ text: string }> = ({ text }) => slashBreaks(text)
 SlashBreaks.props = ['text']

@@ -11,11 +11,11 @@ const rows = (count: number): Row[] => Array.from({ length: count }, (_, index) 
 
 // A page's scrolling box holding the list, as the navigator gives every page.
 const Page = defineComponent({
-  props: { items: { type: Array as PropType<Row[]>, required: true } },
+  props: { items: { type: Array as PropType<Row[]>, required: true }, top: { type: Number, default: undefined } },
   setup(props) {
     return () =>
       h('div', { class: 'page', style: 'overflow-y: auto; height: 800px' }, [
-        h(PageCardList<Row>, { items: props.items, keyOf: (row: Row) => row.code, itemSize: 100 }, {
+        h(PageCardList<Row>, { items: props.items, keyOf: (row: Row) => row.code, itemSize: 100, top: props.top }, {
           default: ({ item, index }: { item: Row; index: number }) => h('article', { class: 'card' }, `${index}:${item.code}`),
         }),
       ])
@@ -49,10 +49,14 @@ describe('PageCardList', () => {
     expect(wrapper.findAll('.page > .card')).toHaveLength(count)
   })
 
-  it('draws the cards of the first screen in the frame the items come, and the others in the frame after', async () => {
-    // At 100 px a card, a screen holds this many.
-    const firstScreen = Math.ceil(window.innerHeight / 100)
-    const wrapper = mountWithQuasar(Page, { props: { items: rows(40) }, attachTo: document.body })
+  it.each([
+    ['below the toolbar', undefined, 64],
+    ['below a tall totals card', 500, 500],
+    ['below a top taller than the screen', 5000, window.innerHeight - 1],
+  ])('draws the cards of the first screen (%s) in the frame the items come, and the others in the frame after', async (_, top, above) => {
+    // At 100 px a card, the screen below the page's top holds this many.
+    const firstScreen = Math.ceil((window.innerHeight - above) / 100)
+    const wrapper = mountWithQuasar(Page, { props: { items: rows(40), top }, attachTo: document.body })
     mounted.push(wrapper)
     expect(cards(wrapper)).toEqual(rows(firstScreen).map((row, index) => `${index}:${row.code}`))
     await frames()

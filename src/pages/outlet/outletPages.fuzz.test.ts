@@ -27,7 +27,7 @@ const CASES: PageCase[] = [
     main: { key: 'allRetailersByBeat', shape: SHAPES.beatRetailer },
     // Without a beat the page only notes it in the console, by design.
     expectedErrors: [['Error fetching beats']],
-    recordComponents: ['QItem'],
+    recordComponents: ['ListRow'],
     interact: chooseLastOptions,
     // A beat without a code was chosen as undefined and handed to the selector.
     regressions: [{ 'reportId=91': [{}], allRetailersByBeat: {} }],
@@ -98,7 +98,7 @@ const CASES: PageCase[] = [
     page: TimelineReport,
     answers: { 'reportId=93': listAnswer(SHAPES.salesRepList) },
     main: { key: 'reportId=93', shape: SHAPES.salesRepList },
-    recordComponents: ['QItem'],
+    recordComponents: ['ListRow'],
     placeholders: false,
     regressions: [{ 'reportId=93': [{ salesRepName: {} }] }],
     seed: 7501,
