@@ -233,10 +233,15 @@ interface ColdStart {
   app: number[]
   takeOver: number[]
   reference: number[]
+  /** When the page's last byte arrived (the navigation's response end), for the app and for the reference. */
+  arrived: { app: number[]; reference: number[] }
 }
 
+const responseEnd = async (page: Page): Promise<number> =>
+  (await page.evaluate(`performance.getEntriesByType('navigation')[0].responseEnd`)) as number
+
 async function measureColdStart(browser: Browser, origin: string, log: (line: string) => void): Promise<ColdStart> {
-  const result: ColdStart = { app: [], takeOver: [], reference: [] }
+  const result: ColdStart = { app: [], takeOver: [], reference: [], arrived: { app: [], reference: [] } }
   // One pair first, not counted: the server's first answers warm it up.
   for (let run = -1; run < RUNS; run++) {
     for (const which of ['app', 'reference'] as const) {
@@ -247,6 +252,7 @@ async function measureColdStart(browser: Browser, origin: string, log: (line: st
         const interactive = await typeAsSoonAsPossible(session, url)
         if (run < 0) continue
         result[which].push(interactive)
+        result.arrived[which].push(await responseEnd(session.page))
         if (which === 'app') {
           await waitForApp(session.page)
           result.takeOver.push((await probe(session.page)).ready!)
@@ -628,6 +634,7 @@ function timingSection(cold: ColdStart | undefined, signIn: SignInTiming | undef
     lines.push(
       `| typing ready: the Login page takes typing, from navigation start | ${ms(app)} | ${ms(reference)}: ${form} | ${ratio(app, reference)} |`,
       `| sign-in ready: the LOGIN button works (the app has taken the page over) | ${ms(median(cold.takeOver))} | ${ms(reference)}: the same | ${ratio(median(cold.takeOver), reference)} |`,
+      `| the page's last byte received, from navigation start | ${ms(median(cold.arrived.app))} | ${ms(median(cold.arrived.reference))}: the same page | ${ratio(median(cold.arrived.app), median(cold.arrived.reference))} |`,
     )
   }
   if (signIn) {
@@ -638,6 +645,15 @@ function timingSection(cold: ColdStart | undefined, signIn: SignInTiming | undef
     )
   }
   lines.push('')
+  if (cold) {
+    // The start-up code travels inside the page, so the LOGIN button cannot work before the page's last byte.
+    const behind = median(cold.takeOver) - median(cold.reference)
+    const transfer = median(cold.arrived.app) - median(cold.arrived.reference)
+    lines.push(
+      `Sign-in ready trails the reference by ${ms(behind)}; ${ms(transfer)} of that is the start-up code's own transfer (the app's page arrives that much later than the reference), and the rest (${ms(behind - transfer)}) is what the app does after its last byte beyond what the reference does after its own.`,
+      '',
+    )
+  }
   return lines.join('\n')
 }
 
