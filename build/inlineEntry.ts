@@ -90,7 +90,7 @@ export function inlineEntry(code: string, fileName: string): InlinedEntry {
     statements = statements.slice(0, edit.start) + edit.text + statements.slice(edit.end)
   }
   const [reassigned] = reassignedTopLevel(
-    body,
+    source,
     specs.map(({ local }) => local),
   )
   if (reassigned) {
@@ -126,13 +126,15 @@ const ASSIGNMENTS = new Set([
 ])
 
 /**
- * Of the module-level bindings `names` of the JavaScript `code`, those that
- * some statement assigns after their declaration. Names are resolved by
- * scope, so a local of the same name in a function does not count.
+ * Of the module-level bindings `names` of the JavaScript `code` (its text, or
+ * its syntax tree already parsed with parent links), those that some
+ * statement assigns after their declaration. Names are resolved by scope, so a
+ * local of the same name in a function does not count.
  */
-export function reassignedTopLevel(code: string, names: readonly string[]): string[] {
-  const fileName = 'entry.js'
-  const source = ts.createSourceFile(fileName, code, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS)
+export function reassignedTopLevel(code: string | ts.SourceFile, names: readonly string[]): string[] {
+  const source =
+    typeof code === 'string' ? ts.createSourceFile('entry.js', code, ts.ScriptTarget.Latest, true, ts.ScriptKind.JS) : code
+  const { fileName } = source
   const options: ts.CompilerOptions = { allowJs: true, noLib: true, noResolve: true, types: [] }
   const host = ts.createCompilerHost(options)
   host.getSourceFile = (name) => (name === fileName ? source : undefined)

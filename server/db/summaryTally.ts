@@ -11,6 +11,7 @@
 import type Database from 'better-sqlite3'
 import { monthOf, type Day } from '../dates.ts'
 import { brandSalesRecord } from './brandSales.ts'
+import type { RepActivity } from './isrQueries.ts'
 
 interface Outlet {
   name: string
@@ -111,14 +112,8 @@ class RepDay {
 }
 
 /** The figures of a representative's days in one row: a day's own, or a month's added up. */
-interface RepFigures {
-  dayStart: string | null
-  firstCall: string | null
-  lastCall: string | null
-  totalCalls: number
-  productiveCalls: number
-  firstOrder: string | null
-  lastOrder: string | null
+interface RepFigures
+  extends Pick<RepActivity, 'dayStart' | 'firstCall' | 'lastCall' | 'totalCalls' | 'productiveCalls' | 'firstOrder' | 'lastOrder'> {
   lines: Record<'all' | 'focus' | 'key' | 'other', { lines: number; orders: number; value: number }> | undefined
 }
 
