@@ -627,14 +627,25 @@ function timingSection(cold: ColdStart | undefined, signIn: SignInTiming | undef
     '| figure | app | reference | ratio |',
     '|---|---|---|---|',
   ]
+  const notes: string[] = []
   if (cold) {
     const app = median(cold.app)
     const reference = median(cold.reference)
+    const takeOver = median(cold.takeOver)
+    const arrived = median(cold.arrived.app)
+    const referenceArrived = median(cold.arrived.reference)
     const form = ownForm ? 'the built page without its scripts and styles' : 'a minimal form page (the built page has no form of its own)'
     lines.push(
       `| typing ready: the Login page takes typing, from navigation start | ${ms(app)} | ${ms(reference)}: ${form} | ${ratio(app, reference)} |`,
-      `| sign-in ready: the LOGIN button works (the app has taken the page over) | ${ms(median(cold.takeOver))} | ${ms(reference)}: the same | ${ratio(median(cold.takeOver), reference)} |`,
-      `| the page's last byte received, from navigation start | ${ms(median(cold.arrived.app))} | ${ms(median(cold.arrived.reference))}: the same page | ${ratio(median(cold.arrived.app), median(cold.arrived.reference))} |`,
+      `| sign-in ready: the LOGIN button works (the app has taken the page over) | ${ms(takeOver)} | ${ms(reference)}: the same | ${ratio(takeOver, reference)} |`,
+      `| the page's last byte received, from navigation start | ${ms(arrived)} | ${ms(referenceArrived)}: the same page | ${ratio(arrived, referenceArrived)} |`,
+    )
+    // The start-up code travels inside the page, so the LOGIN button cannot work before the page's last byte.
+    const behind = takeOver - reference
+    const transfer = arrived - referenceArrived
+    notes.push(
+      `Sign-in ready trails the reference by ${ms(behind)}; ${ms(transfer)} of that is the start-up code's own transfer (the app's page arrives that much later than the reference), and the rest (${ms(behind - transfer)}) is what the app does after its last byte beyond what the reference does after its own.`,
+      '',
     )
   }
   if (signIn) {
@@ -644,16 +655,7 @@ function timingSection(cold: ColdStart | undefined, signIn: SignInTiming | undef
       `| sign-in tap to the Dashboard's counters painted | ${ms(app)} | ${ms(requests)}: the sign-in and report 11 fetched back to back by a page without the app, same throttling | ${ratio(app, requests)} |`,
     )
   }
-  lines.push('')
-  if (cold) {
-    // The start-up code travels inside the page, so the LOGIN button cannot work before the page's last byte.
-    const behind = median(cold.takeOver) - median(cold.reference)
-    const transfer = median(cold.arrived.app) - median(cold.arrived.reference)
-    lines.push(
-      `Sign-in ready trails the reference by ${ms(behind)}; ${ms(transfer)} of that is the start-up code's own transfer (the app's page arrives that much later than the reference), and the rest (${ms(behind - transfer)}) is what the app does after its last byte beyond what the reference does after its own.`,
-      '',
-    )
-  }
+  lines.push('', ...notes)
   return lines.join('\n')
 }
 
