@@ -1,0 +1,60 @@
+// What the report pages show, read off the screen as plain lines of text, and
+// the dates their queries send, worked out from the clock. The expectations of
+// the report tests are literal texts; these only read and never format.
+import type { Locator } from '@playwright/test'
+
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+/** Today's local date moved by `offsetDays` calendar days, as "YYYY-MM-DD": the date a day report query sends. */
+export function localDay(offsetDays = 0): string {
+  const day = new Date()
+  day.setDate(day.getDate() + offsetDays)
+  return `${day.getFullYear()}-${twoDigits(day.getMonth() + 1)}-${twoDigits(day.getDate())}`
+}
+
+/** The current local month as "YYYY-MM": the date a month report query sends. */
+export function localMonth(): string {
+  const today = new Date()
+  return `${today.getFullYear()}-${twoDigits(today.getMonth() + 1)}`
+}
+
+/** Where the data points of the sales-rep and the distributor cards stand: a value above its caption. */
+const POINTS = '.isr-data-point, .dist-point'
+
+/** Every data point inside the first of `scope` as "Caption=value", the value with its small unit ("12.5K"). */
+export async function pointTexts(scope: Locator): Promise<string[]> {
+  return scope
+    .first()
+    .locator(POINTS)
+    .evaluateAll((points) =>
+      points.map((point) => {
+        const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim()
+        return `${text(point.lastElementChild)}=${text(point.firstElementChild)}`
+      }),
+    )
+}
+
+/**
+ * Each card as its lines, top to bottom: a header line as its non-empty parts
+ * joined by " · " ("HS11 · 12 Jun 24 | 08:05AM"), a row of data points as
+ * "Caption=value" joined by " · ", any other line as its text.
+ */
+export async function cardLines(cards: Locator): Promise<string[][]> {
+  return cards.evaluateAll(
+    (nodes, points) =>
+      nodes.map((card) => {
+        const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim()
+        const lines = card.querySelectorAll('[class*="card__header"], [class*="card__row"], [class*="card__beats"]')
+        return Array.from(lines, (line) => {
+          const shown = line.querySelectorAll(points)
+          if (shown.length > 0) {
+            return Array.from(shown, (point) => `${text(point.lastElementChild)}=${text(point.firstElementChild)}`).join(' · ')
+          }
+          return Array.from(line.children, text)
+            .filter((part) => part !== '')
+            .join(' · ')
+        })
+      }),
+    POINTS,
+  )
+}
