@@ -176,16 +176,22 @@ export function recordName(ref: string): string {
   return decodeURIComponent(ref.slice(RECORD_REF.length)).replace(/~1/g, '/').replace(/~0/g, '~')
 }
 
+/**
+ * The schema as Ajv compiles it: references point at the registered copy of
+ * the records, and "$id"s are left out, since every reference is by place.
+ */
 function pointRefsAtRecords(value: unknown): Schema {
   const rewrite = (inner: unknown): unknown => {
     if (Array.isArray(inner)) return inner.map(rewrite)
     if (!isRecord(inner)) return inner
     return Object.fromEntries(
-      Object.entries(inner).map(([key, item]) =>
-        key === '$ref' && typeof item === 'string'
-          ? [key, `${RECORDS_ID}#/$defs/${item.slice(RECORD_REF.length)}`]
-          : [key, rewrite(item)],
-      ),
+      Object.entries(inner)
+        .filter(([key]) => key !== '$id')
+        .map(([key, item]) =>
+          key === '$ref' && typeof item === 'string'
+            ? [key, `${RECORDS_ID}#/$defs/${item.slice(RECORD_REF.length)}`]
+            : [key, rewrite(item)],
+        ),
     )
   }
   return rewrite(value) as Schema
