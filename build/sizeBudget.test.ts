@@ -6,6 +6,7 @@ import { editionByKey } from '../contract/editions'
 import { companyAddresses } from './companyBuild'
 import { firstScreenEdition, readBuildSettings, type BuildSettings } from './settings'
 import {
+  BUDGET,
   GOAL,
   blockingResources,
   checkBuild,
@@ -161,6 +162,14 @@ describe('checkBuild', () => {
     expect(own.scriptsAndStyles).toBeLessThan(GOAL.scriptsAndStyles)
     expect(company.scriptsAndStyles).toBeGreaterThan(GOAL.scriptsAndStyles)
     expect([own.failures, company.failures]).toEqual([[], []])
+  })
+
+  it('takes no company logo for a picture of its own, while a picture of the code still counts', () => {
+    // Written twice into the page (the drawn page and the script), this one alone is past the pictures' budget.
+    const hugeLogo = `<svg xmlns="http://www.w3.org/2000/svg"><desc>${noise(70_000, 3)}</desc></svg>`
+    expect(check(COMPANY, hugeLogo, 'x()').failures).toEqual([])
+    const picture = `data:image/svg+xml,${'0'.repeat(BUDGET.fontsAndImages + 1)}`
+    expect(check(COMPANY, SMALL_LOGO, `draw("${picture}")`).failures).toEqual(['the pictures of the first screen are over budget'])
   })
 
   it.each<[string, number, string[]]>([

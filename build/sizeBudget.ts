@@ -29,7 +29,7 @@ export const BUDGET = {
    * while a module pulled into the start-up (the edition catalogue alone is 4.3 KB) stops the build.
    */
   startupCode: 38 * 1024,
-  /** Fonts and images, gzip, until the Login page works. */
+  /** Fonts and images until the Login page works, the edition's logo set aside (raw bytes: they travel inside index.html). */
   fontsAndImages: 60 * 1024,
 }
 
@@ -154,8 +154,9 @@ export function checkBuild(dir: string, settings: BuildSettings, root: string): 
   const scriptsAndStyles = startup.reduce((sum, code) => sum + gzipSize(code), 0)
   const startupCode = startup.reduce((sum, code) => sum + gzipSize(withoutSettings(code, texts)), 0)
   const spare = BUDGET.startupCode - startupCode
-  // Pictures in the page travel inside its HTML; the share they add is counted as images.
-  const pictures = inlinePictureBytes(html)
+  // Pictures in the page travel inside its HTML; the share they add is counted as images. The
+  // edition's logo is a setting like the addresses, so it is set aside here too.
+  const pictures = inlinePictureBytes(withoutSettings(html, texts))
   const failures: string[] = []
   if (spare < 0) failures.push('the start-up code before the LOGIN button works is over budget')
   if (pictures > BUDGET.fontsAndImages) failures.push('the pictures of the first screen are over budget')
@@ -174,7 +175,7 @@ export function checkBuild(dir: string, settings: BuildSettings, root: string): 
         bytes: startupCode,
         limit: `budget ${kb(BUDGET.startupCode)}, ${against(BUDGET.startupCode, startupCode)}`,
       },
-      { name: 'pictures written into index.html (raw)', bytes: pictures, limit: `budget ${kb(BUDGET.fontsAndImages)}` },
+      { name: 'pictures written into index.html (raw), the logo set aside', bytes: pictures, limit: `budget ${kb(BUDGET.fontsAndImages)}` },
     ],
     scriptsAndStyles,
     startupCode,
