@@ -9,7 +9,7 @@ const thousands = (value: number | null | undefined) => String(getPlaceholder(fo
 
 /** The shown value of a data point (value and "K") inside a card, found by its exact label. */
 const pointValue = (scope: Locator, label: string) =>
-  scope.locator('.dist-point', { has: scope.page().getByText(label, { exact: true }) }).locator('.dist-point__value')
+  scope.locator('.data-point', { has: scope.page().getByText(label, { exact: true }) }).locator('.data-point__value')
 
 const totals = (page: Page) => page.locator('.dist-totals')
 const cards = (page: Page) => page.locator('.dist-card')
@@ -108,8 +108,8 @@ test.describe('distributor day summary', () => {
     await page.getByRole('button', { name: 'Distributor Day' }).click()
     await asked
     await expectFigures(page, today)
-    await expect(totals(page).locator('.dist-point__label')).toHaveText(['PC', 'Retailers', 'Sales', 'Target', 'Must Order'])
-    await expect(cards(page).first().locator('.dist-point__label')).toHaveText([
+    await expect(totals(page).locator('.data-point__caption')).toHaveText(['PC', 'Retailers', 'Sales', 'Target', 'Must Order'])
+    await expect(cards(page).first().locator('.data-point__caption')).toHaveText([
       'PC',
       'Retailers',
       'Sales',
@@ -141,7 +141,7 @@ test.describe('distributor period summary', () => {
       await expect(pointValue(first, 'Days Passed')).toHaveText(String(getPlaceholder(days)))
       const salesPerDay = Number(record.orderValue) / days
       await expect(pointValue(first, 'Sales/Day')).toHaveText(`${thousands(salesPerDay)}${salesPerDay ? 'K' : ''}`)
-      await expect(first.locator('.dist-card__row').nth(2).locator('.dist-point__label')).toHaveText([...brands, 'Days Passed'])
+      await expect(first.locator('.dist-card__row').nth(2).locator('.data-point__caption')).toHaveText([...brands, 'Days Passed'])
     })
   }
 })

@@ -1,8 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import { getCurrentYearMonth, getDate, getPlaceholder } from '../src/utils/format'
 import {
-  CHOCOLATE_TOTAL_FIELDS,
-  KESTRIN_TOTAL_FIELDS,
   aggregate,
   disciplineTotals,
   isrTotalRecord,
@@ -11,6 +9,7 @@ import {
   TARGET_DAY_TOTAL_FIELDS,
   TARGET_PERIOD_TOTAL_FIELDS,
 } from '../src/shaping/isrShaping'
+import type { ISRTotalFields } from '../src/shaping/isrShaping'
 import { fieldCaption } from '../src/utils/fieldCaption'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../contract/records/isr'
 import { apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
@@ -25,14 +24,40 @@ const back = (page: Page) => page.getByRole('button', { name: 'Back' }).last()
 
 /** The data points of a container as "Caption=value". */
 async function points(page: Page, selector: string): Promise<string[]> {
-  return page.locator(selector).first().locator('.isr-data-point').evaluateAll((nodes) =>
+  return page.locator(selector).first().locator('.data-point').evaluateAll((nodes) =>
     nodes.map((node) => {
-      const value = node.querySelector('.isr-data-point__value')?.textContent?.trim() ?? ''
-      const caption = node.querySelector('.isr-data-point__caption')?.textContent?.trim() ?? ''
+      const value = node.querySelector('.data-point__value')?.textContent?.trim() ?? ''
+      const caption = node.querySelector('.data-point__caption')?.textContent?.trim() ?? ''
       return `${caption}=${value}`
     }),
   )
 }
+
+// The ISR total's sums as [name, field summed]: BRINDLE names those of the key category after chocolate.
+const SHARED_TOTAL: ISRTotalFields = [
+  ['productiveCalls', 'productiveCalls'],
+  ['totalCalls', 'totalCalls'],
+  ['orderLines', 'orderLines'],
+  ['focusBrandLines', 'focusBrandLines'],
+  ['focusBrandPcCount', 'focusBrandPcCount'],
+  ['focusBrandValue', 'focusBrandValue'],
+]
+const KESTRIN_TOTAL: ISRTotalFields = [
+  ...SHARED_TOTAL,
+  ['nonKestrinLines', 'nonKestrinLines'],
+  ['nonKestrinPcCount', 'nonKestrinPcCount'],
+  ['nonKestrinOrderValue', 'nonKestrinOrderValue'],
+  ['kestrinLines', 'kestrinLines'],
+  ['kestrinPcCount', 'kestrinPcCount'],
+]
+const CHOCOLATE_TOTAL: ISRTotalFields = [
+  ...SHARED_TOTAL,
+  ['nonChocolateLines', 'nonKestrinLines'],
+  ['nonChocolatePcCount', 'nonKestrinPcCount'],
+  ['nonChocolateOrderValue', 'nonKestrinOrderValue'],
+  ['chocolateLines', 'kestrinLines'],
+  ['chocolatePcCount', 'kestrinPcCount'],
+]
 
 const money = (amount: number | null | undefined) => {
   const { value, unit } = moneyText(amount)
@@ -92,7 +117,7 @@ test.describe('ISR discipline and its detail pages', () => {
     await page.locator('.isr-totals').click()
     await expect(toolbarTitle(page, 'Total')).toBeVisible()
     await expect(rows).toHaveText(
-      Object.entries(isrTotalRecord(all, KESTRIN_TOTAL_FIELDS)).map(([name, sum]) => `${fieldCaption(name)}: ${sum}`),
+      Object.entries(isrTotalRecord(all, KESTRIN_TOTAL)).map(([name, sum]) => `${fieldCaption(name)}: ${sum}`),
 
     )
   })
@@ -104,7 +129,7 @@ test.describe('ISR discipline and its detail pages', () => {
     await openTile(page, 'ISR')
     await page.locator('.isr-totals').click()
     await expect(toolbarTitle(page, 'Total')).toBeVisible()
-    const expected = Object.entries(isrTotalRecord(all, CHOCOLATE_TOTAL_FIELDS)).map(
+    const expected = Object.entries(isrTotalRecord(all, CHOCOLATE_TOTAL)).map(
       ([name, sum]) => `${fieldCaption(name)}: ${sum}`,
     )
     expect(expected[9]).toMatch(/^Chocolate Lines: /)
