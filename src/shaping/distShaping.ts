@@ -38,7 +38,7 @@ const SUMMED_FIELDS: readonly Field[] = [
   'nonKestrinOrderValue',
 ]
 
-/** Sums over all records, each from 0, to which a figure that is no finite number adds nothing; no totals for an empty list. */
+/** Sums over all records from 0, to which a figure that is no finite number adds nothing; none for an empty list. */
 export function distTotals(records: readonly DistSummaryRecord[]): DistTotals | null {
   return records.length === 0 ? null : sumFields(records, SUMMED_FIELDS, finiteTerm)
 }
