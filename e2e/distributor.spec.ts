@@ -13,7 +13,7 @@ const REPORT_ID: Record<Edition, number> = { HALVOR: 33, BRINDLE: 33, QUENBY: 14
 
 /** The shown value of a data point (value and "K") inside a card, found by its exact label. */
 const pointValue = (scope: Locator, label: string) =>
-  scope.locator('.dist-point', { has: scope.page().getByText(label, { exact: true }) }).locator('.dist-point__value')
+  scope.locator('.data-point', { has: scope.page().getByText(label, { exact: true }) }).locator('.data-point__value')
 
 const totals = (page: Page) => page.locator('.dist-totals')
 const cards = (page: Page) => page.locator('.dist-card')
@@ -292,7 +292,7 @@ test.describe('distributor day summary', () => {
     await page.getByRole('button', { name: 'Distributor Day' }).click()
     await expect(page.getByRole('toolbar').getByText('Distributor Day Summary')).toBeVisible()
     await expectCardsOf(page, today)
-    await expect(totals(page).locator('.dist-point__label')).toHaveText([
+    await expect(totals(page).locator('.data-point__caption')).toHaveText([
       'PC',
       'Retailers',
       'Sales',
@@ -360,8 +360,8 @@ test.describe('distributor day summary', () => {
     await injectFault(request, { reportId: 14, mode: 'answer', body: TODAY.answer })
     await page.getByRole('button', { name: 'Distributor Day' }).click()
     await expectShown(page, TODAY.shown, null)
-    await expect(totals(page).locator('.dist-point__label')).toHaveText(['PC', 'Retailers', 'Sales', 'Target', 'Must Order'])
-    await expect(cards(page).first().locator('.dist-point__label')).toHaveText([
+    await expect(totals(page).locator('.data-point__caption')).toHaveText(['PC', 'Retailers', 'Sales', 'Target', 'Must Order'])
+    await expect(cards(page).first().locator('.data-point__caption')).toHaveText([
       'PC',
       'Retailers',
       'Sales',
@@ -387,7 +387,7 @@ test.describe('distributor period summary', () => {
       await expect(page.getByRole('toolbar').getByText('Distributor Period Summary')).toBeVisible()
       await expect(page.locator('.filter-tab')).toHaveCount(0)
       await expectCardsOf(page, month)
-      await expect(cards(page).first().locator('.dist-card__row').nth(2).locator('.dist-point__label')).toHaveText([
+      await expect(cards(page).first().locator('.dist-card__row').nth(2).locator('.data-point__caption')).toHaveText([
         ...(brands ? [brands.other, brands.focus] : []),
         'Days Passed',
       ])

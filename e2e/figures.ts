@@ -18,8 +18,8 @@ export function localMonth(): string {
   return `${today.getFullYear()}-${twoDigits(today.getMonth() + 1)}`
 }
 
-/** Where the data points of the sales-rep, distributor and outlet cards stand: a value above its caption. */
-const POINTS = '.isr-data-point, .dist-point, .data-point'
+/** The data points of every card: a value above its caption. */
+const POINTS = '.data-point'
 
 /** Every data point inside the first of `scope` as "Caption=value", the value with its small unit ("12.5K"). */
 export async function pointTexts(scope: Locator): Promise<string[]> {

@@ -529,7 +529,7 @@ test.describe('ISR discipline and its detail pages', () => {
     const titles = topPage(page).locator('.isr-discipline-card__title')
     await expect(titles).toHaveCount(server.length)
     expect((await titles.allTextContents()).sort()).toEqual(upper(server).sort())
-    await expect(totalsCard(page).locator('.isr-data-point__caption')).toHaveText(['Retailers', 'PC', 'Sales'])
+    await expect(totalsCard(page).locator('.data-point__caption')).toHaveText(['Retailers', 'PC', 'Sales'])
     await back(page).click()
 
     await injectFault(request, { reportId: 31, mode: 'answer', body: DISCIPLINE_TODAY.answer })

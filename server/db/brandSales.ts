@@ -2,9 +2,10 @@
 // and distributor. They are made by this one function both from the raw order
 // lines and when the summaries are added up, so the two give the same JSON
 // text, key for key and digit for digit.
+import { money } from '../money.ts'
 import type { BrandSalesRow } from './outletQueries.ts'
 
-/** A record as the answer carries it: the order value with at most two decimals (sums of floats drift). */
+/** A record as the answer carries it, the order value as money. */
 export function brandSalesRecord(row: BrandSalesRow): BrandSalesRow {
   return {
     brandCode: row.brandCode,
@@ -15,6 +16,6 @@ export function brandSalesRecord(row: BrandSalesRow): BrandSalesRow {
     distributorName: row.distributorName,
     eco: row.eco,
     orderLines: row.orderLines,
-    orderValue: Math.round(row.orderValue * 100) / 100,
+    orderValue: money(row.orderValue),
   }
 }

@@ -6,6 +6,7 @@
 import { REPORT_FAMILIES } from '../../contract/editions.ts'
 import type { DistSummaryRecord } from '../../contract/records/dist.ts'
 import { addDays, daysBetween, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { money } from '../money.ts'
 import { distQueries, type DistFiguresRow } from '../db/distQueries.ts'
 import type { ReportFamily } from '../editions.ts'
 import { HttpError } from '../http/errors.ts'
@@ -17,10 +18,6 @@ interface Period {
   to: Day
   month: Month
   kind: 'day' | 'month'
-}
-
-function money(value: number): number {
-  return Math.round(value * 100) / 100
 }
 
 function periodOf({ params, today }: ReportContext): Period {

@@ -6,6 +6,7 @@
 import { REPORT_FAMILIES } from '../../contract/editions.ts'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../contract/records/isr.ts'
 import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { money } from '../money.ts'
 import { repActivity, repTargets, type RepActivity, type RepRow } from '../db/isrQueries.ts'
 import type { ReportFamily } from '../editions.ts'
 import { HttpError } from '../http/errors.ts'
@@ -18,11 +19,6 @@ interface Period {
   month: Month
   from: Day
   to: Day
-}
-
-/** Rupee amounts go out with at most two decimals (sums of floats drift). */
-function money(value: number): number {
-  return Math.round(value * 100) / 100
 }
 
 function period({ params, today }: ReportContext): Period {

@@ -15,6 +15,7 @@ import type {
   TopRetailerRecord,
 } from '../../contract/records/outlet.ts'
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { money } from '../money.ts'
 import { brandSalesRecord } from '../db/brandSales.ts'
 import type { JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
@@ -23,11 +24,6 @@ import { rememberedReport, type ReportContext, type ReportHandler } from './repo
 
 /** How many retailers report 18 lists. */
 export const TOP_RETAILER_COUNT = 25
-
-/** Rupee amounts go out with at most two decimals (sums of floats drift). */
-function money(value: number): number {
-  return Math.round(value * 100) / 100
-}
 
 function monthToDate(today: Day): Period {
   return { from: firstDayOfMonth(monthOf(today)), to: today }

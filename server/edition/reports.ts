@@ -9,6 +9,7 @@ import type {
   RetailerCoverageRecord,
 } from '../../contract/records/index.ts'
 import { dayOfMonth, daysBetween, firstDayOfMonth, monthOf, weekStart, type Day } from '../dates.ts'
+import { money } from '../money.ts'
 import { memoOf } from '../db/memo.ts'
 import type { EditionQueries } from '../db/queries.ts'
 import type { ReportParams } from './queryParams.ts'
@@ -33,11 +34,6 @@ export function rememberedReport(name: string, handler: ReportHandler): ReportHa
     memoOf(context.queries.db).remember(`report.${name}`, [context.supervisor, context.today, context.params], () =>
       handler(context),
     )
-}
-
-/** Rupee amounts go out with at most two decimals (sums of floats drift). */
-function money(value: number): number {
-  return Math.round(value * 100) / 100
 }
 
 function monthToDate(today: Day): { month: string; from: Day } {

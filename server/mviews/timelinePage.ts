@@ -2,6 +2,7 @@
 // day start, visits with their outcome and reported positions, with the route
 // drawn through every event that has a position.
 import type { TimelineEventRow } from '../db/outletQueries.ts'
+import { money } from '../money.ts'
 import { escapeHtml, htmlPage } from './html.ts'
 import { formatReportedAt } from './lastLocationPage.ts'
 import { positionPlot, type PlotPoint } from './positionPlot.ts'
@@ -25,7 +26,7 @@ function clock(at: string): string {
 }
 
 function rupees(value: number): string {
-  return `₹${Math.round(value * 100) / 100}`
+  return `₹${money(value)}`
 }
 
 function describe(event: TimelineEventRow): string {

@@ -1,8 +1,6 @@
 // The figure line of a data point or counter (see figureFit.ts), and a
-// caption that may break after its slashes. Both are plain render functions,
-// also as components: a report page draws hundreds of them, so they carry no
-// state of their own, and a data point drawn by a render function calls them
-// without a component of their own in between.
+// caption that may break after its slashes: render functions that a data
+// point calls directly, each also as a component for templates.
 import { h, withDirectives, type Directive, type FunctionalComponent, type VNode } from 'vue'
 import { figureFit, figureSize, measureFaceScale, type FigureFit, type FigurePart } from './figureFit'
 import './FigureText.css'
@@ -74,7 +72,8 @@ export const FigureText: FunctionalComponent<{ parts: readonly FigurePart[] }> =
 FigureText.props = ['parts']
 
 /** A caption such as "Sales/Target" that, where its column is too narrow, goes onto a second line after a "/" rather than inside a word; it reads exactly as the text given. */
-export function slashBreaks(text: string): (VNode | string)[] {
+export function slashBreaks(text: string): string | (VNode | string)[] {
+  if (!text.includes('/')) return text
   return text.split('/').flatMap((word, index) => (index > 0 ? ['/', h('wbr'), word] : [word]))
 }
 

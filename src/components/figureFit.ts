@@ -17,6 +17,7 @@ export interface FigurePart {
 
 /** A figure line from its text: split at each "/", the unit after the last figure. */
 export function figureParts(text: string, unit = ''): FigurePart[] {
+  if (!text.includes('/')) return [unit ? { text, unit } : { text }]
   const parts = text.split('/').map((part): FigurePart => ({ text: part }))
   const last = parts[parts.length - 1]
   if (unit && last) last.unit = unit

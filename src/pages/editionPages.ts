@@ -3,9 +3,7 @@
 // its focus brand, the card layout, the form of a page), each loaded on first
 // use. Built once per edition, so a page type is the same wherever it is used.
 import { reportNumbers, type EditionDefinition } from '@contract/editions'
-import type { FocusLabels } from '@contract/editions'
 import { lazyPage, type LazyPage } from '../report/lazyPage'
-import type { DistFocusLine } from '../shaping/distShaping'
 
 export interface EditionPages {
   ISRDescipline: LazyPage<object>
@@ -16,11 +14,6 @@ export interface EditionPages {
   ISRTotal: LazyPage<object>
   DistDaySummary: LazyPage<object>
   DistPeriodSummary: LazyPage<object>
-}
-
-/** The two captions of the distributor pages' focus-brand pair. */
-function distributorFocusLine(focus: FocusLabels): DistFocusLine {
-  return { focus: focus.keyPrefix, other: focus.otherPrefix }
 }
 
 interface BuiltPages {
@@ -36,7 +29,7 @@ function buildPages(edition: EditionDefinition): BuiltPages {
 
   const ISRTotal = lazyPage('Total', () => import('./ISRTotal.vue'), {
     reportId: reports.isrSummary,
-    keyCategory: focus.totalFieldStem,
+    focus,
   })
   const oneRepresentative =
     daySummary.form === 'one-representative'
@@ -48,7 +41,7 @@ function buildPages(edition: EditionDefinition): BuiltPages {
       : null
   // Taps open the day summary of one representative; without that form the cards take none.
   const opensDetails = screens.discipline.opensDetails && oneRepresentative !== null
-  const focusLine = screens.distributorFocusLine ? distributorFocusLine(focus) : null
+  const distributorFocus = screens.distributorFocusLine ? focus : null
 
   const pages: EditionPages = {
     ISRDescipline: lazyPage('ISR Discipline', () => import('./isr/ISRDesciplineScreen.vue'), {
@@ -65,19 +58,19 @@ function buildPages(edition: EditionDefinition): BuiltPages {
       screens.periodSummary === 'focus-brand'
         ? lazyPage('ISR Period Summary', () => import('./isr/ISRFocusBrandPeriod.vue'), {
             reportId: reports.isrSummary,
-            labels: focus,
+            focus,
           })
         : lazyPage('ISR Period Summary', () => import('./isr/ISRTargetPeriod.vue'), { reportId: reports.isrSummary }),
     ISRTotal,
     DistDaySummary: lazyPage('Distributor Day Summary', () => import('./distributor/DistSummaryPage.vue'), {
       reportId: reports.distSummary,
       isPeriodSummary: false,
-      focusLine,
+      focus: distributorFocus,
     }),
     DistPeriodSummary: lazyPage('Distributor Period Summary', () => import('./distributor/DistSummaryPage.vue'), {
       reportId: reports.distSummary,
       isPeriodSummary: true,
-      focusLine,
+      focus: distributorFocus,
     }),
   }
   return { pages, pushed: opensDetails && oneRepresentative ? [oneRepresentative, ISRTotal] : [] }

@@ -40,9 +40,17 @@ describe('aggregateBrands', () => {
     expect(order).toEqual(['0', '3', '12', '4294967294', 'B2', '012', 'A1', '1.5', '4294967295', '-1'])
   })
 
-  it('counts missing figures as 0 when adding', () => {
-    const brands = aggregateBrands([{ brandCode: 'X', eco: null }, { brandCode: 'X', eco: 2, orderValue: 10 }], '')
-    expect(figures(brands)).toEqual([['X', 2, 0, 10]])
+  it.each<[string, BrandSalesRecord[], unknown[][]]>([
+    ['missing figures count as 0 when adding', [{ brandCode: 'X', eco: null }, { brandCode: 'X', eco: 2, orderValue: 10 }], [['X', 2, 0, 10]]],
+    [
+      'an infinite figure adds nothing, so opposite ones never make NaN',
+      [{ brandCode: 'X', eco: Infinity, orderLines: 1 }, { brandCode: 'X', eco: -Infinity, orderLines: 'NA' as never }, { brandCode: 'X', eco: 3 }],
+      [['X', 3, 1, 0]],
+    ],
+    ['sums without binary drift', [{ brandCode: 'X', orderValue: 0.1 }, { brandCode: 'X', orderValue: 0.2 }], [['X', 0, 0, 0.3]]],
+    ['a brand of one record keeps its figures as sent', [{ brandCode: 'X', eco: Infinity, orderLines: 'NA' as never }], [['X', Infinity, 'NA', undefined]]],
+  ])('%s', (_case, records, expected) => {
+    expect(figures(aggregateBrands(records, ''))).toEqual(expected)
   })
 })
 

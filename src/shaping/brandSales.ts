@@ -1,7 +1,8 @@
 // Shaping of the brand-wise month-to-date report: per-brand sums under the
 // one filter, the brands' order, the chart page's codes and its bars.
 import type { BrandDaySalesRecord, BrandSalesRecord } from '@contract/records/outlet'
-import { adaptiveUnit, readNumber, roundOff, type AdaptiveAmount, type ServerNumber } from '../utils/format'
+import { adaptiveUnit, roundOff, type AdaptiveAmount, type ServerNumber } from '../utils/format'
+import { finiteOr, finiteTerm, sumFields } from '../utils/figures'
 import type { BarChartData, BarChartOptions } from './chartData'
 import { filterByCriteria, holdsValue, type FilterEntry } from './outletFilters'
 
@@ -12,31 +13,25 @@ export function isPlainIndex(code: string): boolean {
   return /^(0|[1-9]\d*)$/.test(code) && Number(code) < LARGEST_INDEX
 }
 
-/** A figure to add to a brand's sum: one that is no number (a boolean or a list among them) adds nothing. */
-const addend = (value: ServerNumber) => {
-  const figure = readNumber(value)
-  return Number.isNaN(figure) ? 0 : figure
-}
-const plus = (sum: ServerNumber, value: ServerNumber) => addend(sum) + addend(value)
+const SUMMED_FIELDS = ['eco', 'orderLines', 'orderValue'] as const
 
 /**
  * One entry per brand of the records that pass `criteria`. The first record of
- * a brand gives the entry; later ones add their ECO, lines and value. The
- * records themselves are left as they are.
+ * a brand gives the entry as it is; with more records its ECO, lines and value
+ * are their sums, to which a figure that is no finite number adds nothing.
+ * The records themselves are left as they are.
  */
 export function aggregateBrands(records: readonly BrandSalesRecord[], criteria: string): BrandSalesRecord[] {
-  const brands = new Map<string, BrandSalesRecord>()
+  const brands = new Map<string, BrandSalesRecord[]>()
   for (const record of filterByCriteria(records, criteria)) {
-    const entry = brands.get(record.brandCode)
-    if (!entry) {
-      brands.set(record.brandCode, { ...record })
-      continue
-    }
-    entry.eco = plus(entry.eco, record.eco)
-    entry.orderLines = plus(entry.orderLines, record.orderLines)
-    entry.orderValue = plus(entry.orderValue, record.orderValue)
+    const brand = brands.get(record.brandCode)
+    if (brand) brand.push(record)
+    else brands.set(record.brandCode, [record])
   }
-  const list = [...brands.values()]
+  const list = [...brands.values()].map((brand): BrandSalesRecord => {
+    const [first] = brand as [BrandSalesRecord, ...BrandSalesRecord[]]
+    return brand.length === 1 ? { ...first } : { ...first, ...sumFields(brand, SUMMED_FIELDS, finiteTerm) }
+  })
   const numbered = list.filter((brand) => isPlainIndex(brand.brandCode))
   numbered.sort((a, b) => Number(a.brandCode) - Number(b.brandCode))
   return [...numbered, ...list.filter((brand) => !isPlainIndex(brand.brandCode))]
@@ -70,8 +65,7 @@ export const BRAND_CHART_OPTIONS: BarChartOptions = { responsive: true, maintain
 
 /** A day's bar in whole rupees; 0 for a value that is no number or is infinite, which no axis can hold. */
 function dayBar(orderValue: ServerNumber): number {
-  const rupees = Number(roundOff(orderValue ?? 0, 0))
-  return Number.isFinite(rupees) ? rupees : 0
+  return finiteOr(Number(roundOff(orderValue ?? 0, 0)), 0)
 }
 
 /** One bar per day, labelled with the day of the month as written ("05"), in whole rupees. */

@@ -2,7 +2,8 @@
 // Pure: random colours come from the `random` source given (Math.random by default).
 import type { ChartData, ChartOptions } from 'chart.js'
 import type { CategoryShareRecord, OrderTrendRecord, RetailerCoverageRecord } from '@contract/records'
-import { formatValue, readNumber, shownText, startCase } from '../utils/format'
+import { formatValue, startCase } from '../utils/format'
+import { finiteOr, readNumber, shownText } from '../utils/figures'
 import { randomColorList } from '../utils/palette'
 
 export type BarChartData = ChartData<'bar', number[], string>
@@ -24,8 +25,7 @@ export const TREND_COLOR = '#F38400'
  * which no axis can hold. A list would otherwise draw a floating bar.
  */
 function chartValue(value: unknown): number {
-  const figure = readNumber(value)
-  return Number.isFinite(figure) ? figure : NaN
+  return finiteOr(readNumber(value), NaN)
 }
 
 const SLICE_SHADES = ['100', '200', '300', '400']

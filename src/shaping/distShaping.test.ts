@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, distCard, distCardKeys, distTotals, distTotalsPoints, type DistFocusLine } from './distShaping'
+import { distCard, distCardKeys, distTotals, distTotalsPoints } from './distShaping'
+import { editionByKey, type FocusLabels } from '@contract/editions'
 import type { DistSummaryRecord } from '@contract/records'
 
+const KESTRIN = editionByKey('HALVOR').focus
+const CHOCOLATE = editionByKey('BRINDLE').focus
+
 /** The totals card as one line per data point: label, value and "K" when shown. */
-function totalsText(records: DistSummaryRecord[], focusLine: DistFocusLine | null): string[] | null {
+function totalsText(records: DistSummaryRecord[], focus: FocusLabels | null): string[] | null {
   const totals = distTotals(records)
-  return totals && distTotalsPoints(totals, focusLine).map((p) => `${p.label}=${p.value}${p.showK ? 'K' : ''}`)
+  return totals && distTotalsPoints(totals, focus).map((p) => `${p.label}=${p.value}${p.showK ? 'K' : ''}`)
 }
 
 const D1: DistSummaryRecord = {
@@ -40,18 +44,18 @@ const IDLE: DistSummaryRecord = {
 }
 
 describe('distributor totals', () => {
-  it.each<[string, DistSummaryRecord[], DistFocusLine | null, string[] | null]>([
-    ['no records: no totals', [], KESTRIN_FOCUS_LINE, null],
+  it.each<[string, DistSummaryRecord[], FocusLabels | null, string[] | null]>([
+    ['no records: no totals', [], KESTRIN, null],
     [
       'two records, focus line first and then the rest',
       [D1, D2],
-      KESTRIN_FOCUS_LINE,
+      KESTRIN,
       ['PC=15', 'Retailers=50', 'Sales=125.96K', 'Target=500K', 'Must Order=3K', 'Kestrin=100K', 'Non-Kestrin=25.96K'],
     ],
     [
       "the other focus line's labels on the same fields",
       [D2],
-      CHOCOLATE_FOCUS_LINE,
+      CHOCOLATE,
       ['PC=3', 'Retailers=10', 'Sales=2.5K', 'Target=-', 'Must Order=2K', 'Chocolate=-', 'Non-Chocolate=2.5K'],
     ],
     [
@@ -63,7 +67,7 @@ describe('distributor totals', () => {
     [
       'all zero: PC shows 0, the rest "-" without K',
       [IDLE],
-      KESTRIN_FOCUS_LINE,
+      KESTRIN,
       ['PC=0', 'Retailers=-', 'Sales=-', 'Target=-', 'Must Order=-', 'Kestrin=-', 'Non-Kestrin=-'],
     ],
     [
@@ -78,12 +82,24 @@ describe('distributor totals', () => {
       null,
       ['PC=3', 'Retailers=10', 'Sales=4K', 'Target=-', 'Must Order=2K'],
     ],
-  ])('%s', (_case, records, focusLine, expected) => {
-    expect(totalsText(records, focusLine)).toEqual(expected)
+    [
+      'sums without binary drift: 1000.1 and 4.9 round as 1005',
+      [{ ...IDLE, orderValue: 1000.1, productiveCalls: 0.1 }, { ...IDLE, orderValue: 4.9, productiveCalls: 0.2 }],
+      null,
+      ['PC=0.3', 'Retailers=-', 'Sales=1.01K', 'Target=-', 'Must Order=-'],
+    ],
+    [
+      'an infinite figure adds nothing',
+      [{ ...IDLE, orderValue: Infinity, productiveCalls: -Infinity }, { ...IDLE, orderValue: 2500, productiveCalls: 2 }],
+      null,
+      ['PC=2', 'Retailers=-', 'Sales=2.5K', 'Target=-', 'Must Order=-'],
+    ],
+  ])('%s', (_case, records, focus, expected) => {
+    expect(totalsText(records, focus)).toEqual(expected)
   })
 
   it('gives the last total of a focus line the wider column', () => {
-    const points = distTotalsPoints(distTotals([D1])!, KESTRIN_FOCUS_LINE)
+    const points = distTotalsPoints(distTotals([D1])!, KESTRIN)
     expect(points.map((p) => Boolean(p.wide))).toEqual([false, false, false, false, false, false, true])
   })
 })

@@ -1,18 +1,12 @@
 // Shaping of the distributor summaries: the totals over all distributors and
 // the figures of one distributor's card, each as a list of data points (a
-// shown value, its label and whether the small "K" follows it).
+// shown value, its label and whether the small "K" follows it). The brand
+// pair carries the edition's focus words, or is left out without them.
+import type { FocusLabels } from '@contract/editions'
 import type { DistSummaryRecord } from '@contract/records'
-import { figureOrPlaceholder, formatValue, getPlaceholder, roundOff, toUpperCase } from '../utils/format'
+import { formatValue, getPlaceholder, roundOff, thousandsOrPlaceholder, toUpperCase, type ServerNumber } from '../utils/format'
+import { figureOrPlaceholder, finiteTerm, readEmptyAsMissing, readNumber, sumFields } from '../utils/figures'
 import { listKeys } from '../utils/records'
-
-/** The labels of an edition's focus line and of everything else. */
-export interface DistFocusLine {
-  focus: string
-  other: string
-}
-
-export const KESTRIN_FOCUS_LINE: DistFocusLine = { focus: 'Kestrin', other: 'Non-Kestrin' }
-export const CHOCOLATE_FOCUS_LINE: DistFocusLine = { focus: 'Chocolate', other: 'Non-Chocolate' }
 
 export interface DistDataPoint {
   label: string
@@ -44,46 +38,28 @@ const SUMMED_FIELDS: readonly Field[] = [
   'nonKestrinOrderValue',
 ]
 
-/** A figure as sent: numbers and numeric text count; null, missing and anything else is not a number. */
-function toFigure(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
-}
-
-/** A figure to add to a total: one that is missing or not a number adds nothing. */
-function addend(value: unknown): number {
-  const figure = toFigure(value)
-  return Number.isFinite(figure) ? figure : 0
-}
-
-/** Sums over all records, each from 0; no totals for an empty list. */
+/** Sums over all records from 0, to which a figure that is no finite number adds nothing; none for an empty list. */
 export function distTotals(records: readonly DistSummaryRecord[]): DistTotals | null {
-  if (records.length === 0) return null
-  const totals = Object.fromEntries(SUMMED_FIELDS.map((field) => [field, 0])) as unknown as DistTotals
-  for (const record of records) {
-    for (const field of SUMMED_FIELDS) totals[field] += addend(record[field])
-  }
-  return totals
+  return records.length === 0 ? null : sumFields(records, SUMMED_FIELDS, finiteTerm)
 }
 
 /** Thousands as shown: "-" for 0, missing or not a number, "Infinity" stays. */
-function thousands(value: unknown): string {
-  return String(getPlaceholder(formatValue(toFigure(value))))
+function thousands(value: ServerNumber): string {
+  return String(thousandsOrPlaceholder(value))
 }
 
 /** A raw figure that is a number other than 0 (an infinite one included). */
 function isNonZero(value: unknown): boolean {
-  const figure = toFigure(value)
+  const figure = readNumber(value)
   return figure !== 0 && !Number.isNaN(figure)
 }
 
-function amount(label: string, value: unknown, showK: boolean, wide?: boolean): DistDataPoint {
+function amount(label: string, value: ServerNumber, showK: boolean, wide?: boolean): DistDataPoint {
   return { label, value: thousands(value), showK, ...(wide && { wide }) }
 }
 
 /** The totals card's data points in their order; the brand pair only with a focus line. */
-export function distTotalsPoints(totals: DistTotals, focusLine: DistFocusLine | null): DistDataPoint[] {
+export function distTotalsPoints(totals: DistTotals, focus: FocusLabels | null): DistDataPoint[] {
   const points: DistDataPoint[] = [
     { label: 'PC', value: String(totals.productiveCalls), showK: false },
     { label: 'Retailers', value: String(getPlaceholder(totals.totalRetailers)), showK: false },
@@ -91,10 +67,10 @@ export function distTotalsPoints(totals: DistTotals, focusLine: DistFocusLine | 
     amount('Target', totals.target, totals.target !== 0),
     amount('Must Order', totals.mustOrderSales, totals.mustOrderSales !== 0),
   ]
-  if (focusLine) {
+  if (focus) {
     points.push(
-      amount(focusLine.focus, totals.kestrinOrderValue, totals.kestrinOrderValue !== 0),
-      amount(focusLine.other, totals.nonKestrinOrderValue, totals.nonKestrinOrderValue !== 0, true),
+      amount(focus.keyPrefix, totals.kestrinOrderValue, totals.kestrinOrderValue !== 0),
+      amount(focus.otherPrefix, totals.nonKestrinOrderValue, totals.nonKestrinOrderValue !== 0, true),
     )
   }
   return points
@@ -112,19 +88,19 @@ function headerText(value: unknown): string {
   return typeof value === 'number' ? String(value) : ''
 }
 
-/** The quotient of two figures; not a number when either is missing. */
+/** The quotient of two figures; not a number when either is missing, null or empty. */
 function quotient(dividend: unknown, divisor: unknown): number {
-  return toFigure(dividend) / toFigure(divisor)
+  return readEmptyAsMissing(dividend) / readEmptyAsMissing(divisor)
 }
 
 /**
  * One distributor's card: the header and three rows. Day mode shows sales per
  * call; period mode shows calls per day passed and the days passed.
  */
-export function distCard(report: DistSummaryRecord, isPeriodSummary: boolean, focusLine: DistFocusLine | null): DistCard {
+export function distCard(report: DistSummaryRecord, isPeriodSummary: boolean, focus: FocusLabels | null): DistCard {
   const salesPerCall = formatValue(quotient(report.orderValue, report.productiveCalls))
   const salesPerDay = quotient(report.orderValue, report.numberOfDaysPassed)
-  const mustOrder = formatValue(toFigure(report.mustOrderSales))
+  const mustOrder = formatValue(report.mustOrderSales)
 
   const getSalesPerValue: DistDataPoint = isPeriodSummary
     ? {
@@ -150,10 +126,10 @@ export function distCard(report: DistSummaryRecord, isPeriodSummary: boolean, fo
   ]
 
   const third: DistDataPoint[] = []
-  if (focusLine) {
+  if (focus) {
     third.push(
-      amount(focusLine.other, report.nonKestrinOrderValue, isNonZero(report.nonKestrinOrderValue)),
-      amount(focusLine.focus, report.kestrinOrderValue, isNonZero(report.kestrinOrderValue)),
+      amount(focus.otherPrefix, report.nonKestrinOrderValue, isNonZero(report.nonKestrinOrderValue)),
+      amount(focus.keyPrefix, report.kestrinOrderValue, isNonZero(report.kestrinOrderValue)),
     )
   }
   if (isPeriodSummary) {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord } from '@contract/records/isr'
-import { CHOCOLATE_TOTAL_FIELDS, KESTRIN_TOTAL_FIELDS, aggregate, asReceived, disciplineTotals, fieldRows, getTotalTimeInField, isrTotalRecord, moneyText, pickDaySummaryRecord, ratioText, sortByDayStart } from './isrShaping'
+import { aggregate, asReceived, disciplineTotals, fieldRows, getTotalTimeInField, isrTotalRecord, moneyText, pickDaySummaryRecord, ratioText, sortByDayStart } from './isrShaping'
+import { isrTotalFields } from './isrTotalFields'
 
 const rep = (salesRepCode: string, fields: Partial<ISRDisciplineRecord> = {}): ISRDisciplineRecord => ({
   salesRepCode,
@@ -169,7 +170,7 @@ describe('isrTotalRecord', () => {
   }
 
   it('sums eleven fields in order, without the key category value', () => {
-    const total = isrTotalRecord([full, { ...full, productiveCalls: null, totalCalls: 1 }], KESTRIN_TOTAL_FIELDS)
+    const total = isrTotalRecord([full, { ...full, productiveCalls: null, totalCalls: 1 }], isrTotalFields('kestrin'))
     expect(Object.entries(total)).toEqual([
       ['productiveCalls', 3],
       ['totalCalls', 6],
@@ -188,7 +189,7 @@ describe('isrTotalRecord', () => {
   it('renames the category sums for the chocolate edition', () => {
     const withoutKeyLines = { ...full }
     delete withoutKeyLines.kestrinLines
-    const total = isrTotalRecord([full, withoutKeyLines], CHOCOLATE_TOTAL_FIELDS)
+    const total = isrTotalRecord([full, withoutKeyLines], isrTotalFields('chocolate'))
     expect(Object.keys(total).slice(6)).toEqual([
       'nonChocolateLines',
       'nonChocolatePcCount',
@@ -202,6 +203,6 @@ describe('isrTotalRecord', () => {
   })
 
   it('gives zeros for an empty answer', () => {
-    expect(Object.values(isrTotalRecord([], KESTRIN_TOTAL_FIELDS))).toEqual(Array(11).fill(0))
+    expect(Object.values(isrTotalRecord([], isrTotalFields('kestrin')))).toEqual(Array(11).fill(0))
   })
 })

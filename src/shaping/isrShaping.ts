@@ -2,37 +2,18 @@
 // total record and the rows of the single-representative day summary. Pure
 // functions; the pages and cards only place what these give.
 import dayjs from 'dayjs'
-import { figureOrPlaceholder, formatValue, getPlaceholder, readNumber, roundOff, type ServerNumber } from '../utils/format'
+import { formatValue, getPlaceholder, roundOff, type ServerNumber } from '../utils/format'
+import { ratio, readNullAsZero, sumFields } from '../utils/figures'
 import { fieldCaption } from '../utils/fieldCaption'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../contract/records/isr.ts'
 
-// Sums of money amounts drift in binary (0.1 + 0.2); fifteen significant
-// digits are what a double holds exactly, so this only removes the drift.
-function tidy(sum: number): number {
-  return Number.isFinite(sum) ? Number(sum.toPrecision(15)) : sum
-}
-
 /**
- * Each field summed over all records, starting from 0. A null value adds
- * nothing; a record without the field makes that sum NaN, so the screen shows
- * "-" (or NaN where a sum is written unformatted) rather than a wrong total.
+ * The sums of the sales-rep reports, each from 0. A null value adds nothing;
+ * a record without the field makes that sum NaN, so the screen shows "-" (or
+ * NaN where a sum is written unformatted) rather than a wrong total.
  */
-export function sumFields<R extends object, K extends keyof R & string>(
-  records: readonly R[],
-  fields: readonly K[],
-): Record<K, number> {
-  const sums = {} as Record<K, number>
-  for (const field of fields) {
-    let sum = 0
-    for (const record of records) {
-      const value = record[field] as unknown
-      if (value === null) continue
-      // A boolean or a list is no figure: it makes the sum NaN rather than adding 1 or the list's number.
-      sum += value === undefined ? NaN : readNumber(value)
-    }
-    sums[field] = tidy(sum)
-  }
-  return sums
+function isrSums<R extends object, K extends keyof R & string>(records: readonly R[], fields: readonly K[]): Record<K, number> {
+  return sumFields(records, fields, readNullAsZero)
 }
 
 /** The sums of a totals card, or null while there is nothing to sum (no card is shown). */
@@ -40,7 +21,7 @@ export function aggregate<R extends object, K extends keyof R & string>(
   records: readonly R[],
   fields: readonly K[],
 ): Record<K, number> | null {
-  return records.length === 0 ? null : sumFields(records, fields)
+  return records.length === 0 ? null : isrSums(records, fields)
 }
 
 export const DISCIPLINE_TOTAL_FIELDS = ['totalRetailers', 'pc', 'sales'] as const satisfies readonly (keyof ISRDisciplineRecord)[]
@@ -79,7 +60,7 @@ export const FOCUS_BRAND_PERIOD_TOTAL_FIELDS = [
 export type DisciplineTotals = Record<(typeof DISCIPLINE_TOTAL_FIELDS)[number], number>
 
 export function disciplineTotals(records: readonly ISRDisciplineRecord[]): DisciplineTotals {
-  return sumFields(records, DISCIPLINE_TOTAL_FIELDS)
+  return isrSums(records, DISCIPLINE_TOTAL_FIELDS)
 }
 
 function compareStartTimes(a: unknown, b: unknown): number {
@@ -126,16 +107,6 @@ export function getTotalTimeInField(
   return Math.trunc(difference / UNIT_MS[unit]) || 0
 }
 
-/** A ratio's operand: null counts as 0, anything that is no figure as NaN. */
-function operand(value: unknown): number {
-  return value === null ? 0 : readNumber(value)
-}
-
-/** `dividend / divisor` as the screens compute it: a missing value gives NaN, 0/0 NaN, x/0 Infinity. */
-export function ratio(dividend: ServerNumber, divisor: ServerNumber): number {
-  return operand(dividend) / operand(divisor)
-}
-
 /** A per-call ratio as shown: two decimals, "-" when it is 0 or not a number. */
 export function ratioText(dividend: ServerNumber, divisor: ServerNumber): number | string {
   return getPlaceholder(roundOff(ratio(dividend, divisor)))
@@ -150,16 +121,6 @@ export interface MoneyText {
 /** The "K" follows while the amount itself (before scaling) is truthy. */
 export function moneyText(amount: ServerNumber): MoneyText {
   return { value: getPlaceholder(formatValue(amount)), unit: Boolean(amount) }
-}
-
-/**
- * One record's count through the placeholder: a count sent as text shows as
- * that text ("0", "NA"), a number as it is, and "-" for 0, NaN, a missing
- * value or one that is no single value (a record, a list, a boolean). Sums
- * are numbers and go through the same rule.
- */
-export function countText(value: unknown): number | string {
-  return figureOrPlaceholder(value)
 }
 
 /** A field written as received: missing and null as empty text, numbers in their shortest form. */
@@ -194,64 +155,11 @@ export function pickDaySummaryRecord(
   return found ?? {}
 }
 
-/** Words of the edition's key product category on the focus-brand screens. */
-export interface ISRCategoryLabels {
-  /** Sub-heading of the lines outside the key category on the totals card. */
-  otherHeading: string
-  /** Sub-heading of the key category on the totals card. */
-  keyHeading: string
-  /** First words of the captions of a representative's card. */
-  otherPrefix: string
-  keyPrefix: string
-}
-
-export const KESTRIN_LABELS: ISRCategoryLabels = {
-  otherHeading: 'Non-Kestrin',
-  keyHeading: 'Kestrin',
-  otherPrefix: 'Non-Kestrin',
-  keyPrefix: 'Kestrin',
-}
-
-export const CHOCOLATE_LABELS: ISRCategoryLabels = {
-  otherHeading: 'Non-Chocolates',
-  keyHeading: 'Chocolates',
-  otherPrefix: 'Non-Chocolate',
-  keyPrefix: 'Chocolate',
-}
-
 /** The sums of the ISR total: each entry names the sum and the report field it adds up. */
 export type ISRTotalFields = readonly (readonly [name: string, source: keyof ISRFocusBrandRecord])[]
 
-const SHARED_TOTAL_FIELDS = [
-  ['productiveCalls', 'productiveCalls'],
-  ['totalCalls', 'totalCalls'],
-  ['orderLines', 'orderLines'],
-  ['focusBrandLines', 'focusBrandLines'],
-  ['focusBrandPcCount', 'focusBrandPcCount'],
-  ['focusBrandValue', 'focusBrandValue'],
-] as const
-
-// The value of the key category (`kestrinOrderValue`) is not part of the total.
-export const KESTRIN_TOTAL_FIELDS: ISRTotalFields = [
-  ...SHARED_TOTAL_FIELDS,
-  ['nonKestrinLines', 'nonKestrinLines'],
-  ['nonKestrinPcCount', 'nonKestrinPcCount'],
-  ['nonKestrinOrderValue', 'nonKestrinOrderValue'],
-  ['kestrinLines', 'kestrinLines'],
-  ['kestrinPcCount', 'kestrinPcCount'],
-]
-
-export const CHOCOLATE_TOTAL_FIELDS: ISRTotalFields = [
-  ...SHARED_TOTAL_FIELDS,
-  ['nonChocolateLines', 'nonKestrinLines'],
-  ['nonChocolatePcCount', 'nonKestrinPcCount'],
-  ['nonChocolateOrderValue', 'nonKestrinOrderValue'],
-  ['chocolateLines', 'kestrinLines'],
-  ['chocolatePcCount', 'kestrinPcCount'],
-]
-
 /** The total record: one sum per entry of `fields`, in that order. */
 export function isrTotalRecord(records: readonly ISRFocusBrandRecord[], fields: ISRTotalFields): Record<string, number> {
-  const sums = sumFields(records, fields.map(([, source]) => source))
+  const sums = isrSums(records, fields.map(([, source]) => source))
   return Object.fromEntries(fields.map(([name, source]) => [name, sums[source]]))
 }

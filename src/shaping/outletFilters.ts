@@ -1,6 +1,7 @@
 // Filters of the outlet and order reports. Every comparison is exact: a code
 // or name that begins another one matches only itself.
-import { prepareFilters, shownText } from '../utils/format'
+import { prepareFilters } from '../utils/format'
+import { shownText } from '../utils/figures'
 import type {
   BeatAssignmentRecord,
   BrandSalesRecord,

@@ -3,6 +3,7 @@
 // retailer's position as a map search. Every query value is percent-encoded.
 import { LOCATION_VIEWS_URL, MAPS_SEARCH_URL } from '../config/settings'
 import type { BeatRetailerRecord } from '@contract/records'
+import { readNumber } from '../utils/figures'
 
 type Coordinate = BeatRetailerRecord['latitude'] | string
 
@@ -22,8 +23,7 @@ export function timelineUrl(salesRepCode: string, mviews: string, base = LOCATIO
 
 /** A coordinate that is empty, missing, 0 or not a number means "no position". */
 function isCoordinate(value: Coordinate): boolean {
-  if (value === null || value === undefined || value === '') return false
-  const number = Number(value)
+  const number = readNumber(value)
   return Number.isFinite(number) && number !== 0
 }
 

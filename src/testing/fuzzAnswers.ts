@@ -336,7 +336,7 @@ export function unusableNumbersRecord(shape: RecordShape): fc.Arbitrary<Record<s
 /** The values of the page's data points, without their small unit labels. */
 export function dataPointValues(wrapper: VueWrapper): string[] {
   return wrapper
-    .findAll('.isr-data-point__value, .dist-point__value, .data-point__value')
+    .findAll('.data-point__value')
     .map((value) => value.text().replace(/\s+/g, '').replace(/(K|LAC|CR)$/, ''))
 }
 

@@ -18,8 +18,8 @@ type Wrapper = VueWrapper | DOMWrapper<Element>
 /** Every data point inside `wrapper` as "Caption=value", in screen order. */
 export function points(wrapper: Wrapper): string[] {
   return wrapper
-    .findAll('.isr-data-point')
-    .map((point) => `${point.find('.isr-data-point__caption').text()}=${point.find('.isr-data-point__value').text()}`)
+    .findAll('.data-point')
+    .map((point) => `${point.find('.data-point__caption').text()}=${point.find('.data-point__value').text()}`)
 }
 
 /** The rows of a field list as "Caption: value", the value part untrimmed. */

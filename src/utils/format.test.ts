@@ -3,7 +3,6 @@ import dayjs from 'dayjs'
 import 'dayjs/locale/fr'
 import {
   adaptiveUnit,
-  figureOrPlaceholder,
   formatDateTime,
   formatValue,
   getCurrentYearMonth,
@@ -160,26 +159,6 @@ describe('getPlaceholder', () => {
     ['formatDateTime(empty text)', formatDateTime('')],
   ])('%s shows "-"', (_, value) => {
     expect(getPlaceholder(value)).toBe('-')
-  })
-
-  it.each([
-    // A text is truthy however it reads; only the empty text is "-".
-    ['0', '0'],
-    ['NA', 'NA'],
-    ['12', '12'],
-    ['', '-'],
-    [12, 12],
-    [0, '-'],
-    [NaN, '-'],
-    [Infinity, Infinity],
-    [null, '-'],
-    [undefined, '-'],
-    [true, '-'],
-    [{ value: 7 }, '-'],
-    [[3, 4], '-'],
-    [['5'], '-'],
-  ])('a record figure of %j shows %j', (value, expected) => {
-    expect(figureOrPlaceholder(value)).toBe(expected)
   })
 })
 

@@ -1,9 +1,11 @@
 // Formatting shared by every screen: money in thousands or in an adaptive
-// Indian unit, rounding, placeholders and filter options. Every function is
-// pure and never throws; bad input gives a fixed fallback value.
+// Indian unit, rounding, dates, the placeholder and filter options. Every
+// function is pure and never throws; bad input gives a fixed fallback value.
+import { getPlaceholder, readNumber, readNullAsZero, shownText } from './figures'
 
 export { getDate, getCurrentYearMonth, formatDateTime, DEFAULT_DATE_TIME_PATTERN } from './dates'
 export type { DateTimeInput } from './dates'
+export { getPlaceholder }
 
 /** A numeric field as the server may send it: a number, numeric text, null or nothing. */
 export type ServerNumber = number | string | null | undefined
@@ -37,27 +39,6 @@ export interface LabelValueFields<R> {
 // this changes nothing and to fewer than its negative gives 0; clamping keeps
 // the integer arithmetic small for absurd arguments.
 const MAX_PLACES = 400
-
-/**
- * A numeric field as a number: a number as it is, numeric text as its number
- * and empty text as 0; anything else (a boolean, a record, a list, null or
- * nothing) is NaN, so it never counts as 1 or as the number inside a list.
- */
-export function readNumber(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string') return value.trim() === '' ? 0 : Number(value)
-  return NaN
-}
-
-/**
- * A field written as received: text unchanged, a number in its shortest form,
- * and the empty text for anything that is not a single value (missing, null,
- * a boolean, a record or a list), so a screen never shows "undefined" or JSON.
- */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
-}
 
 /**
  * A finite number's shortest decimal text (what String gives, exponent forms
@@ -132,37 +113,18 @@ export function adaptiveUnit(value: ServerNumber): AdaptiveAmount {
   }
 }
 
-/**
- * `value` rounded to `places` decimals. null counts as 0; a missing value or
- * text that is not numeric gives the empty text. Numeric text counts as its
- * number and empty text as 0, as in `formatValue`.
- */
+/** `value`, read with null as 0, rounded to `places` decimals; the empty text when it is no number. */
 export function roundOff(value: ServerNumber, places = 2): number | '' {
-  const result = roundDecimal(value === null ? 0 : readNumber(value), places)
+  const result = roundDecimal(readNullAsZero(value), places)
   return Number.isNaN(result) ? '' : result
 }
 
-/** `value` when it is truthy, otherwise "-" (0, NaN, '', null, undefined and false all give "-"). */
-export function getPlaceholder<T>(value: T): T | '-' {
-  return value ? value : '-'
+/** An amount in thousands as the screens show it: `formatValue`, then `getPlaceholder`. */
+export function thousandsOrPlaceholder(value: ServerNumber): number | '-' {
+  return getPlaceholder(formatValue(value))
 }
 
-/**
- * One record's figure through `getPlaceholder`, whatever the server sent in
- * it: a text as received, since any non-empty text is truthy ("0" shows "0",
- * "NA" shows "NA", the empty text "-"); a number as it is (0 and NaN give
- * "-", an infinite one stays); and "-" for anything that is not a single
- * value (null, a boolean, a record or a list), so no JSON or "true" shows.
- */
-export function figureOrPlaceholder(value: unknown): number | string {
-  return getPlaceholder(typeof value === 'string' ? value : readNumber(value))
-}
-
-/**
- * Upper case independent of the device's locale; empty or missing values come
- * back unchanged. A number sent for a text shows as its digits; anything else
- * that is not text gives the empty text.
- */
+/** Upper case whatever the device's locale; an empty or missing value comes back as it is, a number as its digits. */
 export function toUpperCase(value: string): string
 export function toUpperCase(value?: string | null): string | null | undefined
 export function toUpperCase(value?: unknown): string | null | undefined {
@@ -177,12 +139,10 @@ export function startCase(key?: string | null): string {
 }
 
 /**
- * Options for each filter named in `filterKeyMap`, in that map's order: the
- * first row of every distinct value of the filter's key field, turned into a
- * label/value pair by the fields `labelValueMap` names for the filter.
- * Equal texts or equal numbers are one value; rows without the field (or
- * with null in it) form one group. A filter without label/value fields gets
- * no options.
+ * For each filter of `filterKeyMap`, in its order, one label/value option
+ * (the fields `labelValueMap` names) per distinct value of its key field, from
+ * the first row with it (the text "1" and the number 1 are two values; rows
+ * without the field or with null are one group).
  */
 export function prepareFilters<R extends object, F extends string = string>(
   rows: readonly R[] | null | undefined,

@@ -1,21 +1,24 @@
 import { describe, expect, it } from 'vitest'
 import DistSummaryCard from './DistSummaryCard.vue'
-import { CHOCOLATE_FOCUS_LINE, KESTRIN_FOCUS_LINE, type DistFocusLine } from '../../shaping/distShaping'
 import { mountWithQuasar } from '../../testing'
+import { editionByKey, type FocusLabels } from '@contract/editions'
 import type { DistSummaryRecord } from '@contract/records'
 
-function mountCard(report: DistSummaryRecord, isPeriodSummary = false, focusLine: DistFocusLine | null = KESTRIN_FOCUS_LINE) {
-  return mountWithQuasar(DistSummaryCard, { props: { report, isPeriodSummary, focusLine } })
+const KESTRIN = editionByKey('HALVOR').focus
+const CHOCOLATE = editionByKey('BRINDLE').focus
+
+function mountCard(report: DistSummaryRecord, isPeriodSummary = false, focus: FocusLabels | null = KESTRIN) {
+  return mountWithQuasar(DistSummaryCard, { props: { report, isPeriodSummary, focus } })
 }
 
 /** What the card shows: the data points row by row, as "label=value" with "K" when shown. */
-function rows(report: DistSummaryRecord, isPeriodSummary = false, focusLine: DistFocusLine | null = KESTRIN_FOCUS_LINE) {
-  return mountCard(report, isPeriodSummary, focusLine)
+function rows(report: DistSummaryRecord, isPeriodSummary = false, focus: FocusLabels | null = KESTRIN) {
+  return mountCard(report, isPeriodSummary, focus)
     .findAll('.dist-card__row')
     .map((row) =>
-      row.findAll('.dist-point').map((point) => {
-        const value = point.find('.dist-point__value').text().replace(/\s+/g, '')
-        return `${point.find('.dist-point__label').text()}=${value}`
+      row.findAll('.data-point').map((point) => {
+        const value = point.find('.data-point__value').text().replace(/\s+/g, '')
+        return `${point.find('.data-point__caption').text()}=${value}`
       }),
     )
 }
@@ -53,11 +56,11 @@ describe('distributor card', () => {
     ])
   })
 
-  it.each<[string, boolean, DistFocusLine | null, string[][]]>([
+  it.each<[string, boolean, FocusLabels | null, string[][]]>([
     [
       'period mode with a focus line',
       true,
-      CHOCOLATE_FOCUS_LINE,
+      CHOCOLATE,
       [
         ['PC=45', 'Retailers=120', 'Sales=120K', 'Target=450K'],
         ['Order/Day=7.5', 'Sales/Target=120/450K', 'Sales/Day=20K', 'MustOrder=15K'],
@@ -83,8 +86,8 @@ describe('distributor card', () => {
         ['Sales/Call=2.67K', 'Sales/Target=120/450K', 'Sales/Day=20K', 'MustOrder=15K'],
       ],
     ],
-  ])('%s', (_case, isPeriodSummary, focusLine, expected) => {
-    expect(rows(FULL, isPeriodSummary, focusLine)).toEqual(expected)
+  ])('%s', (_case, isPeriodSummary, focus, expected) => {
+    expect(rows(FULL, isPeriodSummary, focus)).toEqual(expected)
   })
 
   it.each<[string, DistSummaryRecord, string, boolean, string]>([

@@ -36,9 +36,9 @@ const record = (code: string, orderValue: number): DistSummaryRecord => ({
 type Wrapper = ReturnType<typeof mountWithQuasar>
 
 const codes = (wrapper: Wrapper) => wrapper.findAll('.dist-card__code').map((code) => code.text())
-const totalLabels = (wrapper: Wrapper) => wrapper.findAll('.dist-totals .dist-point__label').map((l) => l.text())
+const totalLabels = (wrapper: Wrapper) => wrapper.findAll('.dist-totals .data-point__caption').map((l) => l.text())
 const salesTotal = (wrapper: Wrapper) =>
-  wrapper.findAll('.dist-totals .dist-point__value')[2]?.text().replace(/\s+/g, '')
+  wrapper.findAll('.dist-totals .data-point__value')[2]?.text().replace(/\s+/g, '')
 const dayButton = (wrapper: Wrapper, caption: string) =>
   wrapper.findAll('.filter-tab__button').find((button) => button.text() === caption)!
 
@@ -69,7 +69,7 @@ describe('distributor summary pages', () => {
     expect(getDistDaySummary).toHaveBeenCalledExactlyOnceWith({ reportId, date })
     expect(wrapper.find('.custom-toolbar__title').text()).toBe(title)
     expect(totalLabels(wrapper)).toEqual(['PC', 'Retailers', 'Sales', 'Target', 'Must Order', ...brands])
-    const cardLabels = wrapper.findAll('.dist-card .dist-point__label').map((label) => label.text())
+    const cardLabels = wrapper.findAll('.dist-card .data-point__caption').map((label) => label.text())
     const isPeriod = date.length === 7
     expect(cardLabels.filter((label) => label === 'Days Passed')).toHaveLength(isPeriod ? 2 : 0)
     expect(cardLabels.includes('Order/Day')).toBe(isPeriod)

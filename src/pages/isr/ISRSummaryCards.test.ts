@@ -67,7 +67,7 @@ describe('ISRDaySummaryReportCard', () => {
 
 // The period card of an edition: the focus-brand card with the edition's words for its key category.
 describe('ISRReportCard', () => {
-  const labelsOf = (edition: 'HALVOR' | 'BRINDLE') => editionByKey(edition).focus
+  const focusOf = (edition: 'HALVOR' | 'BRINDLE') => editionByKey(edition).focus
 
   const FOCUS: ISRFocusBrandRecord = {
     salesRepCode: 'sr1',
@@ -89,7 +89,7 @@ describe('ISRReportCard', () => {
   it.each([
     [
       'HALVOR',
-      labelsOf('HALVOR'),
+      focusOf('HALVOR'),
       [
         'Non-Kestrin Lines=4',
         'Non-Kestrin PC=4',
@@ -103,7 +103,7 @@ describe('ISRReportCard', () => {
     ],
     [
       'BRINDLE',
-      labelsOf('BRINDLE'),
+      focusOf('BRINDLE'),
       [
         'Non-Chocolate Lines=4',
         'Non-Chocolate PC=4',
@@ -115,8 +115,8 @@ describe('ISRReportCard', () => {
         'Lines/Call=-',
       ],
     ],
-  ])('%s captions; no key-category lines show "-" without K', (_, labels, categoryPoints) => {
-    const wrapper = mountWithQuasar(ISRFocusBrandCard, { props: { report: FOCUS, labels } })
+  ])('%s captions; no key-category lines show "-" without K', (_, focus, categoryPoints) => {
+    const wrapper = mountWithQuasar(ISRFocusBrandCard, { props: { report: FOCUS, focus } })
     expect(headers(wrapper, 'isr-focus-card')).toEqual([['SR1'], ['ASHA RAO', 'Productive Index: 4/8']])
     expect(points(wrapper)).toEqual([
       'PC=4',
@@ -132,7 +132,7 @@ describe('ISRReportCard', () => {
 
   it('shows the day start when the record has one', () => {
     const wrapper = mountWithQuasar(ISRFocusBrandCard, {
-      props: { report: { ...FOCUS, dayStartTime: '2025-03-05T16:07:00' }, labels: labelsOf('HALVOR') },
+      props: { report: { ...FOCUS, dayStartTime: '2025-03-05T16:07:00' }, focus: focusOf('HALVOR') },
     })
     expect(headers(wrapper, 'isr-focus-card')[0]).toEqual(['SR1', '05 Mar 25 | 04:07PM'])
   })
