@@ -1,5 +1,5 @@
-// A page loaded on first use draws its frame before its code arrives, from the
-// title declared beside its loader: that title must be the one the page shows.
+// Every page shows the title of its page type, the one its frame showed before
+// the page's code arrived: no page names itself otherwise.
 import { describe, expect, it, vi } from 'vitest'
 import { EDITIONS } from '@contract/editions'
 import { loadPages, mountWithQuasar } from '../testing'
@@ -20,8 +20,8 @@ const PAGES: [string, LazyPage<object>][] = [
   ...Object.entries(sharedPages).map(([name, page]): [string, LazyPage<object>] => [name, page]),
 ]
 
-describe('the frame drawn before a page has loaded', () => {
-  it.each(PAGES)('%s has the title the page shows', async (_name, page) => {
+describe('the title of a page', () => {
+  it.each(PAGES)('%s is that of its page type', async (_name, page) => {
     await loadPages(page)
     const wrapper = mountWithQuasar(page)
     // The page itself, not the frame drawn while its code loads.

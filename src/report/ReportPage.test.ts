@@ -6,7 +6,6 @@ import { deferred, flushPromises, mountWithQuasar } from '../testing'
 import { showAlert } from '../utils/notify'
 import { getDate } from '../utils/dates'
 import ReportPage from './ReportPage.vue'
-import ReportEmpty from './ReportEmpty.vue'
 import { useReport, type ReportState } from './useReport'
 
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
@@ -26,13 +25,10 @@ function state(loading = false, answered = false, empty = false) {
   return { report, flags }
 }
 
-function mountFrame(props: Record<string, unknown>, withEmpty = true) {
+function mountFrame(props: Record<string, unknown>) {
   return mountWithQuasar(ReportPage, {
     props: { title: 'Daily Order Summary', ...props } as never,
-    slots: {
-      default: ({ stale }: { stale: boolean }) => h('p', { class: 'body' }, stale ? 'stale' : 'fresh'),
-      ...(withEmpty && { empty: () => h('p', { class: 'empty' }, 'Nothing today') }),
-    },
+    slots: { default: ({ stale }: { stale: boolean }) => h('p', { class: 'body' }, stale ? 'stale' : 'fresh') },
   })
 }
 
@@ -54,8 +50,8 @@ const Part = defineComponent({
 })
 
 /**
- * A day report as the pages build it: its cards, and the empty state in their
- * place. Each load waits for the test to answer it.
+ * A day report as the pages build it: its cards, and its empty line (or none)
+ * for the frame to show in their place. Each load waits for the test to answer it.
  */
 function mountDayReport({ withPart = false, silent = false } = {}) {
   const answers: ReturnType<typeof deferred<unknown>>[] = []
@@ -73,11 +69,16 @@ function mountDayReport({ withPart = false, silent = false } = {}) {
       return () =>
         h(
           ReportPage,
-          { title: 'ISR Discipline', report, dayFilter: true, onDateToggled: (day: string) => void report.load(day) },
+          {
+            title: 'ISR Discipline',
+            report,
+            empty: { line: silent ? null : emptyText.value },
+            dayFilter: true,
+            onDateToggled: (day: string) => void report.load(day),
+          },
           {
             default: () => [
               ...report.data.value.map((row) => h('div', { class: 'card' }, row.code)),
-              h(ReportEmpty, { report, text: silent ? undefined : emptyText.value }),
               withPart ? h(Part, { query: partQuery }) : null,
             ],
           },
@@ -125,18 +126,31 @@ describe('ReportPage', () => {
   })
 
   it.each([
-    ['before the first answer', 'body', state(true)],
-    ['after an empty answer', 'empty', state(false, true, true)],
-    ['while reloading after an empty answer', 'body', state(true, true, true)],
-  ])('%s shows its %s', (_case, part, { report }) => {
-    const wrapper = mountFrame({ report })
-    expect(wrapper.find(`.${part}`).exists()).toBe(true)
-    expect(wrapper.findAll('.body, .empty')).toHaveLength(1)
+    ['before the first answer', state(true), { skeleton: true, line: false }],
+    ['after an empty answer', state(false, true, true), { skeleton: false, line: true }],
+    ['while reloading after an empty answer', state(true, true, true), { skeleton: false, line: true }],
+  ])('%s shows the body and, beside it, what stands in for its cards', (_case, { report }, shown) => {
+    const wrapper = mountFrame({ report, empty: { line: 'Nothing today' } })
+    expect(wrapper.find('.body').exists()).toBe(true)
+    expect(wrapper.find('.report-skeleton').exists()).toBe(shown.skeleton)
+    expect(wrapper.find('.report-empty').exists()).toBe(shown.line)
   })
 
-  it('keeps the body for an empty answer when the page has no empty state, and tells it when its figures are stale', () => {
-    const wrapper = mountFrame({ report: state(true, true, true).report }, false)
+  it('on a page that filters the cards of one of its reports, follows the cards shown of that report', async () => {
+    const lists = state(true)
+    const cards = state(false, true)
+    const wrapper = mountFrame({ report: [lists.report, cards.report], empty: { line: 'No retailers match this filter', shown: 0, of: cards.report } })
+    expect(wrapper.find('.report-skeleton').exists()).toBe(false)
+    expect(wrapper.get('.report-empty').text()).toBe('No retailers match this filter')
+    await wrapper.setProps({ empty: { line: 'No retailers match this filter', shown: 2, of: cards.report } } as never)
+    expect(wrapper.find('.report-empty').exists()).toBe(false)
+  })
+
+  it('keeps the body alone for an empty answer when the page has no empty state, and tells it when its figures are stale', () => {
+    const wrapper = mountFrame({ report: state(true, true, true).report })
     expect(wrapper.find('.body').text()).toBe('stale')
+    expect(wrapper.find('.report-empty, .report-skeleton').exists()).toBe(false)
+    expect(mountFrame({ report: state(true).report }).find('.report-skeleton').exists()).toBe(false)
   })
 
   it('passes the day filter choice on, and keeps the filter and the selectors in the top rows', async () => {

@@ -2,7 +2,7 @@
 // page he is on: a tap then creates its page at once, and the page's first
 // request leaves while the page slides in, instead of after its code arrives.
 import { onBeforeUnmount, onMounted } from 'vue'
-import { providePageLoads, type PageLoads } from '../utils/pageLoads'
+import type { PageScope } from '../utils/pageScope'
 
 /** A page whose code can be fetched ahead (a page loaded on first use). */
 export interface PageAhead {
@@ -37,21 +37,16 @@ export function fetchPagesAhead(pages: readonly PageAhead[], atOnce = AT_ONCE): 
 
 /**
  * For a page that others are opened from (the Dashboard): once every load of
- * its own and of the widgets inside it has settled and the browser is idle, it
- * fetches the code of `pages`, never before and never beside its own figures.
- * Returns the page's load counter; the page tracks its own loads on it (its
- * components' loads are counted by themselves). Leaving the page stops what has
- * not started.
+ * the page has settled and the browser is idle, it fetches the code of `pages`,
+ * never beside its own figures. Leaving the page stops what has not started.
  */
-export function useFetchAhead(pages: readonly PageAhead[]): PageLoads {
-  const loads = providePageLoads()
+export function useFetchAhead(scope: PageScope, pages: readonly PageAhead[]): void {
   let stop: () => void = () => undefined
   // Mounted: every component inside has started its loads by now.
   onMounted(() => {
-    stop = loads.whenSettled(() => {
+    stop = scope.whenSettled(() => {
       stop = fetchPagesAhead(pages)
     })
   })
   onBeforeUnmount(() => stop())
-  return loads
 }

@@ -8,6 +8,7 @@
 import { defineComponent, h, markRaw, shallowRef, type Component } from 'vue'
 import { loadToolkit } from '../toolkitLoader'
 import type { PageDescriptor, PageType, PropsOf } from '../navigator'
+import { providePageTitle } from './pageTitle'
 
 export type PageLoader<C extends Component = Component> = () => Promise<{ default: C }>
 
@@ -56,9 +57,8 @@ export function preloadPageStandIns(): Promise<void> {
  * every variant that differs only in data (a report number, labels, a layout).
  * Values given when the page is pushed come on top of the fixed ones. The page
  * events `push-page` and `pop` pass through as the page type's own. `title` is
- * the one its toolbar shows, for the frame drawn before the code is here; null
- * for a page drawn without that frame (the Dashboard, fetched while the user
- * types, whose toolbar has the log-out control where others have Back).
+ * the one its toolbar shows, from the frame drawn before the code is here on;
+ * null for a page drawn without that frame, which names itself (the Dashboard).
  */
 export function lazyPage<C extends Component, F extends object = Record<never, never>>(
   title: string | null,
@@ -73,6 +73,7 @@ export function lazyPage<C extends Component, F extends object = Record<never, n
     inheritAttrs: false,
     emits: ['push-page', 'pop'],
     setup(_, { attrs, emit }) {
+      if (title !== null) providePageTitle(title)
       const state = shallowRef<'loading' | 'ready' | 'failed'>(code.loaded ? 'ready' : 'loading')
       // The frame while the code is on its way: there at once when fetched ahead, otherwise once it arrives.
       const framed = shallowRef(pending.state.loaded !== undefined)
@@ -108,9 +109,9 @@ export function lazyPage<C extends Component, F extends object = Record<never, n
       return () => {
         if (state.value === 'ready' && code.loaded) return h(code.loaded, { ...fixed, ...attrs, ...events })
         if (state.value === 'failed') {
-          return unavailable.state.loaded ? h(unavailable.state.loaded, { title: title ?? '' }) : null
+          return unavailable.state.loaded ? h(unavailable.state.loaded) : null
         }
-        return title !== null && framed.value && pending.state.loaded ? h(pending.state.loaded, { title }) : null
+        return title !== null && framed.value && pending.state.loaded ? h(pending.state.loaded) : null
       }
     },
   })

@@ -1,16 +1,7 @@
-import {
-  computed,
-  hasInjectionContext,
-  inject,
-  onScopeDispose,
-  shallowRef,
-  type ComputedRef,
-  type InjectionKey,
-  type Ref,
-  type ShallowRef,
-} from 'vue'
+import { computed, onScopeDispose, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Reader } from '@contract/readers'
 import { showAlert } from '../utils/notify'
+import { injectPageScope, type PageReport } from '../utils/pageScope'
 import { useRequest } from '../utils/useRequest'
 
 export interface ReportOptions<T, A extends unknown[], I extends T | null = T> {
@@ -35,10 +26,7 @@ export interface ReportOptions<T, A extends unknown[], I extends T | null = T> {
 }
 
 /** What the page frame reads of a report. */
-export interface ReportState {
-  /** Some load is under way. */
-  readonly loading: Readonly<Ref<boolean>>
-  /** A load is under way while the figures of an earlier answer are shown. */
+export interface ReportState extends PageReport {
   readonly stale: ComputedRef<boolean>
   /** The answer shown is empty; false before the first answer. */
   readonly empty: ComputedRef<boolean>
@@ -46,20 +34,7 @@ export interface ReportState {
   readonly answered: Readonly<Ref<boolean>>
   /** A load has failed since the last answer was applied: the figures shown may not be the latest. */
   readonly failed: ComputedRef<boolean>
-  /** Repeats the last load; nothing before the first. */
-  reload(): Promise<void>
 }
-
-/**
- * The report page a report is created in, when it is part of one that its
- * page does not name itself (a Dashboard chart): the page reloads it with its
- * own and shows its loads.
- */
-export interface ReportHost {
-  /** Takes the report on until the returned function lets it go. */
-  adopt(report: ReportState): () => void
-}
-export const REPORT_HOST_KEY: InjectionKey<ReportHost> = Symbol('report host')
 
 export interface Report<T, A extends unknown[]> extends ReportState {
   /** The page's figures: the last answer applied, or `initial`. */
@@ -128,7 +103,8 @@ export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
     load,
     reload: () => (lastArgs ? load(...lastArgs) : Promise.resolve()),
   }
-  const host = hasInjectionContext() ? inject(REPORT_HOST_KEY, null) : null
-  if (host) onScopeDispose(host.adopt(report))
+  // A report made inside a page (a Dashboard chart) is one of that page's: it shows its loads and reloads it.
+  const page = injectPageScope()
+  if (page) onScopeDispose(page.register(report))
   return report
 }

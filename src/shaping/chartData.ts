@@ -88,6 +88,12 @@ export function trendChartLook(options: BarChartOptions): BarChartOptions {
   }
 }
 
+/** What a bar chart's canvas tells assistive technology: its series and how many bars it has. */
+export function barChartLabel(data: BarChartData): string {
+  const series = data.datasets[0]
+  return series ? `${series.label ?? 'Values'}: ${series.data.length} bars` : 'No data'
+}
+
 /** Each category's share as a slice, rounded to a whole percent (a half goes up). */
 export function categoryShareChartInput(
   records: readonly CategoryShareRecord[],

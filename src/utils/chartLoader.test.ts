@@ -3,7 +3,7 @@ import { defineComponent, h, onMounted } from 'vue'
 import { mount } from '@vue/test-utils'
 import { deferred } from '../testing'
 import { useChartCanvas } from './chartLoader'
-import { providePageLoads } from './pageLoads'
+import { providePageScope } from './pageScope'
 
 // Chart.js arrives when the test says, as its chunk would on a slow network.
 const library = vi.hoisted(() => {
@@ -32,10 +32,10 @@ describe('useChartCanvas', () => {
     })
     const Page = defineComponent({
       setup() {
-        const loads = providePageLoads()
+        const scope = providePageScope({ own: () => [] })
         // The page's own answer, which the draw outlives.
-        void loads.track(answer.promise)
-        loads.whenSettled(settled)
+        void scope.track(answer.promise)
+        scope.whenSettled(settled)
         return () => h(ChartPanel)
       },
     })

@@ -1,9 +1,9 @@
 // Chart.js is big and only the dashboard's charts need it, so it lives in its
 // own chunk, fetched the first time a chart is shown (or earlier through
 // preloadCharts) and registered once with just the parts these charts use.
-import { getCurrentInstance, inject, onBeforeUnmount, provide, toRaw, useTemplateRef, type InjectionKey } from 'vue'
+import { onBeforeUnmount, toRaw, useTemplateRef } from 'vue'
 import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js'
-import { injectPageLoads } from './pageLoads'
+import { injectPageScope } from './pageScope'
 
 export type ChartClass = typeof Chart
 
@@ -34,82 +34,15 @@ export function preloadCharts(): void {
 }
 
 /**
- * The turns of a page's charts. Building a chart is one long task on a slow
- * phone (a few hundred ms for the three of the Dashboard), so a page whose
- * figures come first has its charts built only once those figures have been
- * painted, and then one chart at a time, each after a painted frame, so that
- * nothing the user waits for queues behind a chart.
- */
-interface ChartTurns {
-  /** Settles when the calling draw may build its chart: after every earlier one, and after a painted frame. */
-  next(): Promise<void>
-}
-
-const CHART_TURNS_KEY: InjectionKey<ChartTurns> = Symbol('chart turns')
-
-/**
- * Charts wait for the page's figures at most this long: a slow answer of the
- * page's own does not keep its charts blank beyond it.
- */
-export const CHARTS_WAIT_AT_MOST_MS = 1500
-
-function nextFrame(): Promise<void> {
-  return new Promise((done) => {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => done())
-    else setTimeout(done, 16)
-  })
-}
-
-/**
- * Settles after the frame under way has been painted: once the frame after it
- * has begun, and outside that frame's own work, so a chart built then does not
- * hold back the frame that shows what came before it.
- */
-async function afterPaint(): Promise<void> {
-  await nextFrame()
-  await nextFrame()
-  await new Promise((done) => setTimeout(done, 0))
-}
-
-/**
- * Holds back the charts of the calling page's components until `figures` has
- * settled, either way, and its frame has been painted (or, at the latest,
- * `CHARTS_WAIT_AT_MOST_MS` from now); the charts are then built one per frame,
- * in the order they were asked for. A chart whose answer comes first still
- * fetches and shapes it at once: only building it waits.
- */
-export function holdChartsUntil(figures: Promise<unknown>): void {
-  let waitAtMost: ReturnType<typeof setTimeout> | undefined
-  const atTheLatest = new Promise<void>((done) => (waitAtMost = setTimeout(done, CHARTS_WAIT_AT_MOST_MS)))
-  const settled = figures.then(
-    () => undefined,
-    () => undefined,
-  )
-  let last: Promise<void> = Promise.race([settled, atTheLatest]).then(() => clearTimeout(waitAtMost))
-  // A page left before then leaves no timer behind: its charts are gone with it.
-  onBeforeUnmount(() => clearTimeout(waitAtMost))
-  provide(CHART_TURNS_KEY, {
-    next() {
-      last = last.then(afterPaint)
-      return last
-    },
-  })
-}
-
-/**
  * One chart on the component's canvas, the element with `ref="chartCanvas"`.
  * Each `draw` replaces the chart with one built from the configuration as it is
- * once Chart.js is loaded (and, on a page that gives its charts turns, once it
- * is this chart's turn); draws asked for while one waits are built once, from
- * the last configuration. The chart is destroyed with the component, and a
- * draw that completes after that does nothing.
+ * once Chart.js is loaded and, where the page hands out chart turns, on this
+ * chart's turn; draws asked for while one waits are built once, from the last
+ * configuration. The page counts each draw among its loads until it is built.
  */
 export function useChartCanvas<TType extends ChartType, TData = DefaultDataPoint<TType>, TLabel = string>() {
   const canvas = useTemplateRef<HTMLCanvasElement>('chartCanvas')
-  // A page that waits for its charts (the Dashboard) counts each draw until it is on the canvas.
-  const pageLoads = injectPageLoads()
-  // A page that paints its own figures first (the Dashboard) gives its charts their turns.
-  const turns = getCurrentInstance() ? inject(CHART_TURNS_KEY, undefined) : undefined
+  const page = injectPageScope()
   let chart: Chart<TType, TData, TLabel> | undefined
   let unmounted = false
 
@@ -132,14 +65,14 @@ export function useChartCanvas<TType extends ChartType, TData = DefaultDataPoint
     const entry = { configuration, drawing: Promise.resolve() }
     waiting = entry
     entry.drawing = drawWhenLoaded(entry)
-    return pageLoads ? pageLoads.track(entry.drawing) : entry.drawing
+    return page ? page.track(entry.drawing) : entry.drawing
   }
 
   async function drawWhenLoaded(entry: { configuration: Configuration }): Promise<void> {
     let ChartJs: ChartClass
     try {
       ChartJs = await loadChart()
-      if (turns) await turns.next()
+      if (page?.chartTurn) await page.chartTurn()
     } catch {
       // Without Chart.js the panel stays blank, like a chart whose data did not come.
       return

@@ -1,5 +1,4 @@
 import { onBeforeUnmount, ref } from 'vue'
-import { injectPageLoads } from './pageLoads'
 
 export interface RequestHandlers<T> {
   success: (value: T) => void
@@ -26,8 +25,6 @@ export interface RequestOrder {
  */
 export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
   const loading = ref(false)
-  // The page around the caller (the Dashboard around its charts) counts every request.
-  const pageLoads = injectPageLoads()
   let alive = true
   let started = 0
   let newestApplied = 0
@@ -37,12 +34,7 @@ export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
     alive = false
   })
 
-  function run<T>(request: () => Promise<T>, handlers: RequestHandlers<T>): Promise<void> {
-    const running = settle(request, handlers)
-    return pageLoads ? pageLoads.track(running) : running
-  }
-
-  async function settle<T>(request: () => Promise<T>, { success, failure }: RequestHandlers<T>): Promise<void> {
+  async function run<T>(request: () => Promise<T>, { success, failure }: RequestHandlers<T>): Promise<void> {
     const ticket = ++started
     pending++
     loading.value = true

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest'
 import type { Component } from 'vue'
 import { deferred, flushPromises, mountWithQuasar, defined } from '../../testing'
-import TrendChart from './TrendChart.vue'
 import TrendChartWrapper from './TrendChartWrapper.vue'
 import DoughnutChart from './DoughnutChart.vue'
 import BarChart from './BarChart.vue'
@@ -231,8 +230,9 @@ describe('an answer arriving after its panel was removed', () => {
     expect(warnings).not.toHaveBeenCalled()
   })
 
-  it('does not draw a TrendChart removed before Chart.js was ready', async () => {
-    const wrapper = mountWithQuasar(TrendChart, { props: { chartData: { labels: [], datasets: [] }, options: {} } })
+  it('does not draw a trend chart removed before Chart.js was ready', async () => {
+    trend.mockReturnValue(new Promise(() => {}))
+    const wrapper = mountWithQuasar(TrendChartWrapper)
     wrapper.unmount()
     await settle()
     expect(FakeChart.created).toEqual([])

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
-import BeatRetailerLocation from './BeatRetailerLocation.vue'
-import { mountWithQuasar, flushPromises, deferred, defined } from '../../testing'
+// The page type, which gives the page its title.
+import { BeatRetailerLocation } from './index'
+import { mountWithQuasar, flushPromises, deferred, defined, loadPages } from '../../testing'
 import { getBeatRetailers, getBeats } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { openUrl } from '../../device'
@@ -50,6 +51,8 @@ async function mountPage() {
   await flushPromises()
   return wrapper
 }
+
+beforeAll(() => loadPages(BeatRetailerLocation))
 
 describe('BeatRetailerLocation', () => {
   it('offers the beats, chooses the first and lists its retailers', async () => {

@@ -1,9 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
-import BrandWiseMTDReport from './BrandWiseMTDReport.vue'
+// The page type, which gives the page its title.
+import { BrandWiseMTDReport } from './index'
 import BrandWiseDetailReport from './BrandWiseDetailReport.vue'
 import BarChart from '../../components/BarChart.vue'
-import { mountWithQuasar, flushPromises, defined } from '../../testing'
+import { mountWithQuasar, flushPromises, defined, loadPages } from '../../testing'
 import { getBrandwiseMTDReport } from '../../services/reports'
 import { getBrandDaySales } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
@@ -50,6 +51,8 @@ async function mountReport() {
 beforeEach(() => {
   vi.mocked(getBrandwiseMTDReport).mockResolvedValue(SALES)
 })
+
+beforeAll(() => loadPages(BrandWiseMTDReport))
 
 describe('BrandWiseMTDReport', () => {
   it("asks for this month and shows one card per brand, numbered codes first, sales in the brand's own unit", async () => {

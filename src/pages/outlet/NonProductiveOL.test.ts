@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { QSelect } from 'quasar'
-import NonProductiveOL from './NonProductiveOL.vue'
-import { ProductiveOL } from '../ostrel'
+// The page types, which give the page its title.
+import { NonProductiveOL, ProductiveOL } from './index'
 import BeatWiseNonProductiveOL from './BeatWiseNonProductiveOL.vue'
 import { mountWithQuasar, flushPromises, loadPages, defined } from '../../testing'
 import { getBeatAssignments, getBeatOutlets } from '../../services/outletReports'
@@ -33,7 +33,7 @@ async function mountList(page: typeof NonProductiveOL | typeof ProductiveOL = No
   return wrapper
 }
 
-beforeAll(() => loadPages(ProductiveOL))
+beforeAll(() => loadPages(NonProductiveOL, ProductiveOL))
 
 beforeEach(() => {
   vi.mocked(getBeatAssignments).mockResolvedValue(BEATS)

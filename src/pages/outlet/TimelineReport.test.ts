@@ -1,6 +1,7 @@
-import { describe, expect, it, vi } from 'vitest'
-import TimelineReport from './TimelineReport.vue'
-import { mountWithQuasar, flushPromises, defined } from '../../testing'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
+// The page type, which gives the page its title.
+import { TimelineReport } from './index'
+import { mountWithQuasar, flushPromises, defined, loadPages } from '../../testing'
 import { getSalesReps } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
@@ -17,6 +18,8 @@ async function mountPage() {
   await flushPromises()
   return wrapper
 }
+
+beforeAll(() => loadPages(TimelineReport))
 
 describe('TimelineReport', () => {
   it('lists the representatives in the answer order and opens the tapped one\'s timeline, code encoded', async () => {
