@@ -87,7 +87,7 @@ beforeEach(async () => {
   vi.stubGlobal('ResizeObserver', BoxObserver)
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (this: HTMLCanvasElement) {
     return blankContext(this)
-  } as typeof HTMLCanvasElement.prototype.getContext)
+  } as unknown as typeof HTMLCanvasElement.prototype.getContext)
   await loadChart()
   box = { width: 400, height: 200 }
 })
