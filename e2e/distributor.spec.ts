@@ -1,7 +1,17 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from './test'
 import { formatValue, getCurrentYearMonth, getDate, getPlaceholder } from '../src/utils/format'
 import type { DistSummaryRecord } from '../contract/records/index'
-import { apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
+import {
+  apiToken,
+  asksForReport,
+  clearFaults,
+  fetchReport,
+  holdRequests,
+  injectFault,
+  signInTo,
+  watchAnswersRead,
+  type Edition,
+} from './helpers'
 
 const REPORT_ID: Record<Edition, number> = { HALVOR: 33, BRINDLE: 33, QUENBY: 14, OSTREL: 14 }
 
@@ -86,18 +96,16 @@ test.describe('distributor day summary', () => {
     await signInTo(page, 'HALVOR')
     await page.getByRole('button', { name: 'Distributor Day' }).click()
     await expect(cards(page).first()).toBeVisible()
-    // The first choice answers late, after the second.
-    await page.route(`**/soReports?reportId=33&date=${getDate(-2)}`, async (route) => {
-      const answer = await route.fetch()
-      await new Promise((resolve) => setTimeout(resolve, 1500))
-      await route.fulfill({ response: answer })
-    })
+    // The first choice answers late, once the second's figures are shown.
+    const held = await holdRequests(page, (url) => asksForReport(33)(url) && url.searchParams.get('date') === getDate(-2))
+    const taken = await watchAnswersRead(page)
     const late = page.waitForResponse((r) => r.url().endsWith(`date=${getDate(-2)}`))
     await page.getByRole('button', { name: 'Day/Yesterday' }).click()
     await page.getByRole('button', { name: 'Yesterday', exact: true }).click()
-    await late
-    // Give the late answer the time it would need to replace the figures.
-    await page.waitForTimeout(300)
+    await expectFigures(page, yesterday)
+    held.release()
+    // Whatever the late answer does to the figures, it has done once the app has taken it in.
+    await taken((await late).url())
     await expectFigures(page, yesterday)
   })
 

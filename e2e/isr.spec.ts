@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './test'
 import { getCurrentYearMonth, getDate, getPlaceholder } from '../src/utils/format'
 import {
   CHOCOLATE_TOTAL_FIELDS,
@@ -60,12 +60,12 @@ test.describe('ISR discipline and its detail pages', () => {
     await expect(toolbarTitle(page, 'ISR Discipline')).toBeVisible()
     const titles = page.locator('.isr-discipline-card__title')
     await expect(titles).toHaveText(upper(sortByDayStart(today).map((r) => r.salesRepCode)))
-    expect(await points(page, '.isr-totals')).toEqual(disciplineTotalsText(today))
+    await expect.poll(() => points(page, '.isr-totals')).toEqual(disciplineTotalsText(today))
 
     await dayButton(page, 'Yesterday').click()
     const yesterdaySorted = sortByDayStart(yesterday)
     await expect(titles).toHaveText(upper(yesterdaySorted.map((r) => r.salesRepCode)))
-    expect(await points(page, '.isr-totals')).toEqual(disciplineTotalsText(yesterday))
+    await expect.poll(() => points(page, '.isr-totals')).toEqual(disciplineTotalsText(yesterday))
 
     // The day summary opens on today, whatever day the discipline page shows.
     const tapped = yesterdaySorted[0]!.salesRepCode
@@ -86,7 +86,7 @@ test.describe('ISR discipline and its detail pages', () => {
     await back(page).click()
     await expect(dayButton(page, 'Yesterday')).toHaveAttribute('aria-pressed', 'true')
     await expect(titles).toHaveText(upper(yesterdaySorted.map((r) => r.salesRepCode)))
-    expect(await points(page, '.isr-totals')).toEqual(disciplineTotalsText(yesterday))
+    await expect.poll(() => points(page, '.isr-totals')).toEqual(disciplineTotalsText(yesterday))
 
     const all = await fetchReport<ISRFocusBrandRecord[]>(request, token, `reportId=32&date=${getDate(0)}`)
     await page.locator('.isr-totals').click()
@@ -117,7 +117,7 @@ test.describe('ISR discipline and its detail pages', () => {
     await signInTo(page, 'QUENBY')
     await openTile(page, 'ISR')
     await expect(page.locator('.isr-discipline-card__title')).toHaveText(upper(today.map((r) => r.salesRepCode)))
-    expect(await points(page, '.isr-totals')).toEqual(disciplineTotalsText(today))
+    await expect.poll(() => points(page, '.isr-totals')).toEqual(disciplineTotalsText(today))
     await page.locator('.isr-discipline-card').first().click()
     await page.locator('.isr-totals').click()
     await expect(toolbarTitle(page, 'ISR Discipline')).toBeVisible()
@@ -133,7 +133,7 @@ test.describe('ISR day and period summaries', () => {
     await signInTo(page, 'QUENBY')
     await openTile(page, 'ISR Day')
     await expect(page.locator('.isr-target-card__title')).toHaveText(records.map((r) => r.salesRepCode))
-    expect(await points(page, '.isr-totals')).toEqual([
+    await expect.poll(() => points(page, '.isr-totals')).toEqual([
       `PC=${sums.productiveCalls}`,
       `Retailers=${getPlaceholder(sums.totalRetailers)}`,
       `ECO=${getPlaceholder(sums.eco)}`,
@@ -150,9 +150,9 @@ test.describe('ISR day and period summaries', () => {
     await openTile(page, 'ISR Period')
     await expect(toolbarTitle(page, 'ISR Period Summary')).toBeVisible()
     await expect(page.locator('.isr-target-card')).toHaveCount(records.length)
-    const totals = await points(page, '.isr-totals')
-    expect(totals.slice(0, 2)).toEqual([`PC=${sums.productiveCalls}`, `TC=${sums.totalCalls}`])
-    expect(totals[4]).toBe(`Target=${getPlaceholder(sums.target)}`)
+    const totals = () => points(page, '.isr-totals')
+    await expect.poll(async () => (await totals()).slice(0, 2)).toEqual([`PC=${sums.productiveCalls}`, `TC=${sums.totalCalls}`])
+    await expect.poll(async () => (await totals())[4]).toBe(`Target=${getPlaceholder(sums.target)}`)
     // Period mode: no Sales/Call on the cards.
     await expect(page.locator('.isr-target-card').first()).not.toContainText('Sales/Call')
   })
@@ -174,7 +174,7 @@ test.describe('ISR day and period summaries', () => {
       await openTile(page, 'ISR Period')
       await expect(page.locator('.isr-focus-card__title')).toHaveText(upper(records.map((r) => r.salesRepCode)))
       await expect(page.locator('.isr-totals .isr-page__subheading')).toHaveText(['Focus Brand', other, key])
-      expect((await points(page, '.isr-totals'))[0]).toBe(`PC=${pc}`)
+      await expect.poll(async () => (await points(page, '.isr-totals'))[0]).toBe(`PC=${pc}`)
       const keyPrefix = key.replace(/s$/, '')
       await expect(page.locator('.isr-focus-card').first()).toContainText(`${keyPrefix} Value`)
     })
