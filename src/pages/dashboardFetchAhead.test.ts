@@ -205,10 +205,13 @@ describe("the Dashboard's charts", () => {
   ])(
     'are all drawn when the counters have $counters',
     async ({ settle }) => {
+      // On the page's clock, the charts' longest wait is surely over, however busy the machine.
+      vi.useFakeTimers()
       const server = holdDashboardAnswers()
       openDashboard()
       for (const { id, body } of CHART_ANSWERS) server.answer(id, body)
       settle(server)
+      await later(CHARTS_WAIT_AT_MOST_MS)
       await vi.waitFor(
         () => expect(CHART_ANSWERS.map(({ drawn }) => live().filter((chart) => drawn(chart.config)).length)).toEqual([1, 1, 1]),
         { timeout: CHARTS_WAIT_AT_MOST_MS + 3000 },
