@@ -22,8 +22,8 @@ export function describeViolation(v: ReportedViolation): string {
 
 export default async function checkCspReports(config: FullConfig): Promise<void> {
   const baseURL = config.projects[0]?.use.baseURL
-  // Browsers send reports in the background; give the last ones a moment to arrive.
-  await new Promise((resolve) => setTimeout(resolve, 1000))
+  // The browser has closed by now, so it has sent every report it will; the
+  // server answers the list once those it is still receiving are in.
   const api = await request.newContext({ baseURL })
   try {
     const answer = await api.get('/__test/csp-reports')

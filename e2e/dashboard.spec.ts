@@ -1,9 +1,10 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './test'
 import type { DashboardMetricsRecord } from '../contract/records/index'
 import {
   DEMO_USER,
   apiToken,
   clearFaults,
+  clockToStop,
   expectDashboard,
   fetchReport,
   injectFault,
@@ -175,9 +176,10 @@ test.describe('sign-in', () => {
 
 test.describe('charts', () => {
   test('the carousel turns every 10 s and follows its dots', async ({ page }) => {
-    await page.clock.install()
+    const clock = await clockToStop(page)
     await signIn(page)
     await expectDashboard(page)
+    await clock.stop()
     const dots = page.getByRole('button', { name: /^Show chart/ })
     await expect(dots).toHaveText(['●', '○', '○'])
     await page.clock.runFor(10_000)
@@ -189,8 +191,12 @@ test.describe('charts', () => {
   })
 
   test('MTD and WEEKLY ask for their series', async ({ page }) => {
+    // The trend stays on screen: the carousel does not turn away from it meanwhile.
+    const clock = await clockToStop(page)
     const monthly = page.waitForRequest((r) => r.url().endsWith('soReports?reportId=21&type='))
     await signIn(page)
+    await expectDashboard(page)
+    await clock.stop()
     await monthly
     await expect(page.getByRole('img', { name: /MTD Order Value/ })).toBeVisible()
     const weekly = page.waitForRequest((r) => r.url().endsWith('soReports?reportId=21&type=WEEK'))

@@ -1,6 +1,16 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from './test'
 import type { DistSummaryRecord } from '../contract/records/index'
-import { apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
+import {
+  apiToken,
+  asksForReport,
+  clearFaults,
+  fetchReport,
+  holdRequests,
+  injectFault,
+  signInTo,
+  watchAnswersRead,
+  type Edition,
+} from './helpers'
 import { cardLines, localDay, localMonth, pointTexts } from './figures'
 
 // Each page is checked with the reference server's own answer (one card per
@@ -73,7 +83,7 @@ function screenOf(shown: Shown, brands: Brands | null): { totals: string[]; card
 async function expectShown(page: Page, shown: Shown, brands: Brands | null): Promise<void> {
   const expected = screenOf(shown, brands)
   await expect.poll(() => cardLines(cards(page))).toEqual(expected.cards)
-  expect(await pointTexts(totals(page))).toEqual(expected.totals)
+  await expect.poll(() => pointTexts(totals(page))).toEqual(expected.totals)
 }
 
 // A day's answer: no "numberOfDaysPassed", so "Sales/Day" shows "-". The brand
@@ -333,18 +343,20 @@ test.describe('distributor day summary', () => {
     await expect(cards(page).first()).toBeVisible()
     // From here on the server answers yesterday's figures, and the day before's are given on the way.
     await injectFault(request, { reportId: 33, mode: 'answer', body: YESTERDAY.answer })
-    // The first choice answers late, after the second.
-    await page.route(`**/soReports?reportId=33&date=${localDay(-2)}`, async (route) => {
-      const answer = await route.fetch()
-      await new Promise((resolve) => setTimeout(resolve, 1500))
-      await route.fulfill({ response: answer, json: DAY_BEFORE_YESTERDAY.answer })
-    })
+    // The first choice answers late, with figures of its own, once the second's figures are shown.
+    const held = await holdRequests(
+      page,
+      (url) => asksForReport(33)(url) && url.searchParams.get('date') === localDay(-2),
+      DAY_BEFORE_YESTERDAY.answer,
+    )
+    const taken = await watchAnswersRead(page)
     const late = page.waitForResponse((r) => r.url().endsWith(`date=${localDay(-2)}`))
     await page.getByRole('button', { name: 'Day/Yesterday' }).click()
     await page.getByRole('button', { name: 'Yesterday', exact: true }).click()
-    await late
-    // Give the late answer the time it would need to replace the figures.
-    await page.waitForTimeout(300)
+    await expectShown(page, YESTERDAY.shown, KESTRIN)
+    held.release()
+    // Whatever the late answer does to the figures, it has done once the app has taken it in.
+    await taken((await late).url())
     await expectShown(page, YESTERDAY.shown, KESTRIN)
   })
 

@@ -1,9 +1,20 @@
 // Network faults end to end, against the real reference server wherever it can
 // produce them: each shows the message the app promises, ends the loading
 // state, renders nothing of a broken answer and leaves the user signed in.
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page } from './test'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { DEMO_PASSWORD, DEMO_USER, clearFaults, expectDashboard, injectFault, signIn, type Fault } from './helpers'
+import {
+  DEMO_PASSWORD,
+  DEMO_USER,
+  asksForReport,
+  clearFaults,
+  expectDashboard,
+  holdRequests,
+  injectFault,
+  signIn,
+  watchAnswersRead,
+  type Fault,
+} from './helpers'
 
 const METRICS_REPORT = 11
 const DIST_DAY_REPORT = 33
@@ -155,7 +166,7 @@ test.describe('answers after their page was popped', () => {
     await expectDashboard(page)
   }
 
-  test('a late result is dropped: the Dashboard on screen stays as it was', async ({ page, request }) => {
+  test('a late result is dropped: the Dashboard on screen stays as it was', async ({ page }) => {
     const seen = watch(page)
     await signIn(page)
     await expectDashboard(page)
@@ -164,14 +175,17 @@ test.describe('answers after their page was popped', () => {
     const counters = (await page.locator('.counters').textContent()) ?? ''
     expect(counters).not.toBe('')
 
-    await injectFault(request, { reportId: DIST_DAY_REPORT, mode: 'slow', delayMs: 2500 })
+    // The page's answer is held back until the page has been left.
+    const held = await holdRequests(page, asksForReport(DIST_DAY_REPORT))
+    const taken = await watchAnswersRead(page)
     const late = page.waitForResponse((response) => response.url().includes(`reportId=${DIST_DAY_REPORT}&`))
     await openAndLeave(page)
+    held.release()
     const answer = await late
     expect(answer.status()).toBe(200)
     expect(await answer.finished()).toBeNull()
-    // Give the late answer the time it would need to reach the screen.
-    await page.waitForTimeout(300)
+    // Whatever the late answer does to the screen, it has done once the app has taken it in.
+    await taken(answer.url())
 
     await expect(alert(page)).toHaveCount(0)
     await expect(distCards(page)).toHaveCount(0)
@@ -186,8 +200,11 @@ test.describe('answers after their page was popped', () => {
     const seen = watch(page)
     await signIn(page)
     await expectDashboard(page)
-    await injectFault(request, { reportId: DIST_DAY_REPORT, mode: 'fail', status: 503, statusText: 'Report store offline', delayMs: 2000 })
+    await injectFault(request, { reportId: DIST_DAY_REPORT, mode: 'fail', status: 503, statusText: 'Report store offline' })
+    // The failure is held back until the page has been left.
+    const held = await holdRequests(page, asksForReport(DIST_DAY_REPORT))
     await openAndLeave(page)
+    held.release()
     await expect(alertMessage(page)).toHaveText(REPORT_FAILURE)
     await closeAlert(page)
     await expectDashboard(page)

@@ -7,7 +7,7 @@
 // violation on a page with data; see layout.ts for the checks themselves. One signed-in page per
 // edition is shared by its cases, and each page is looked at in the three sizes
 // by resizing the window, not by opening it three times.
-import { test, expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test'
+import { test, expect, slowDown, slowDownOpened, type APIRequestContext, type Browser, type Locator, type Page } from './test'
 import {
   EDITIONS as DEFINITIONS,
   reportNumbers,
@@ -16,11 +16,23 @@ import {
   type ReportNumbers,
 } from '../contract/editions'
 import { dayCaption, getCurrentYearMonth, getDate, monthCaption } from '../src/utils/dates'
-import { EDITIONS, apiToken, clearFaults, expectDashboard, fetchReport, injectFault, signInTo, type Edition } from './helpers'
+import {
+  EDITIONS,
+  apiToken,
+  asksForReport,
+  clearFaults,
+  expectDashboard,
+  fetchReport,
+  holdRequests,
+  injectFault,
+  signInTo,
+  type Edition,
+} from './helpers'
 import {
   SCREENS as SIZES,
   accessibilityViolations,
   horizontalOverflow,
+  resizeTo,
   settled,
   stillness,
   textProblems,
@@ -253,7 +265,7 @@ async function expectToolbarAtTheEnd(page: Page): Promise<void> {
 /** Looks at the page on top in each size. */
 async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES)[number]) => Promise<void>): Promise<void> {
   for (const size of SIZES) {
-    await page.setViewportSize({ width: size.width, height: size.height })
+    await resizeTo(page, size)
     await top(page).evaluate((root) => root.scrollTo(0, 0))
     await stillness(page)
     await test.step(`${label}, ${size.name}`, async () => {
@@ -271,7 +283,7 @@ async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES
       await picture('end')
     })
   }
-  await page.setViewportSize({ width: 390, height: 844 })
+  await resizeTo(page, { width: 390, height: 844 })
   await top(page).evaluate((root) => root.scrollTo(0, 0))
 }
 
@@ -288,6 +300,24 @@ async function expectEmptyState(page: Page, line: string | null): Promise<void> 
   if (line === null) await expect(empty).toHaveCount(0)
   else await expect(empty).toHaveText(line)
   await expect(top(page).locator('.report-skeleton')).toHaveCount(0)
+}
+
+/**
+ * Waits until the app holds the frame it draws for a page whose code is on its
+ * way, which it fetches ahead with the Dashboard: the module the app asked for
+ * has arrived and run once importing it again settles.
+ */
+async function standInArrived(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const fetched = performance.getEntriesByType('resource').find(({ name }) => /\/assets\/PageLoading-[^/]*\.js$/.test(name))
+        if (!fetched) return false
+        await import(fetched.name)
+        return true
+      }),
+    )
+    .toBe(true)
 }
 
 /** Opens a screen from the Dashboard and waits for its figures. */
@@ -353,7 +383,9 @@ async function newFieldPage(browser: Browser, key: Edition, beforeSignIn?: (page
     locale: 'en-IN',
     serviceWorkers: 'block',
   })
+  slowDownOpened(context)
   const page = await context.newPage()
+  await slowDown(page)
   await beforeSignIn?.(page)
   await signInTo(page, key)
   return page
@@ -380,7 +412,8 @@ async function pullDown(page: Page, reportIds: readonly number[]): Promise<void>
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: points[0]! }] })
   for (const y of points.slice(1)) {
     await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
-    await page.waitForTimeout(30)
+    // Each step of the finger is drawn before the next, as a real drag is seen frame by frame.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)))
   }
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await session.detach()
@@ -415,19 +448,22 @@ for (const edition of DEFINITIONS) {
       // A page of its own, its code held from the start: the Dashboard fetches its pages' code
       // ahead once idle, so on the shared page it would long have arrived. The tap then waits
       // on the same held fetch as the one made ahead.
-      let release!: () => void
-      const held = new Promise<void>((resolve) => (release = resolve))
-      const fresh = await newFieldPage(browser, key, (page) =>
-        page.route(/\/assets\/ISRDesciplineScreen-[^/]*\.js$/, async (route) => {
-          await held
-          await route.continue()
-        }),
-      )
+      let release = () => {}
+      const fresh = await newFieldPage(browser, key, async (page) => {
+        ;({ release } = await holdRequests(page, (url) => /\/assets\/ISRDesciplineScreen-[^/]*\.js$/.test(url.pathname)))
+      })
       try {
+        await standInArrived(fresh)
         await openTile(fresh, 'ISR')
+        // At once: the page is there with its title and Back as the tap left it, not a moment later.
+        const frame = await top(fresh).evaluate((root) => ({
+          title: root.querySelector('[role="toolbar"]')?.textContent?.replace(/\s+/g, ' ').trim(),
+          back: root.querySelector('[role="toolbar"] [aria-label="Back"]') !== null,
+        }))
+        expect(frame).toEqual({ title: 'ISR Discipline', back: true })
         const toolbar = top(fresh).getByRole('toolbar')
-        await expect(toolbar).toHaveText('ISR Discipline', { timeout: 500 })
-        await expect(toolbar.getByRole('button', { name: 'Back' })).toBeVisible({ timeout: 500 })
+        await expect(toolbar).toHaveText('ISR Discipline')
+        await expect(toolbar.getByRole('button', { name: 'Back' })).toBeVisible()
         await expect(top(fresh).locator('.report-skeleton')).toBeVisible()
         await expect(top(fresh).getByRole('progressbar')).toBeVisible()
         release()
@@ -439,20 +475,27 @@ for (const edition of DEFINITIONS) {
       }
     })
 
-    test('while a new day loads, the day is marked at once and the old figures stay, dimmed and busy, until it comes', async ({
-      request,
-    }) => {
+    test('while a new day loads, the day is marked at once and the old figures stay, dimmed and busy, until it comes', async () => {
       await openScreen(page, PAGES.ISRDescipline!, 'data')
       const cards = top(page).locator('.isr-discipline-card')
       const shownToday = await cards.count()
-      await injectFault(request, { reportId: numbers.discipline, mode: 'slow', delayMs: 1500 })
-      await top(page).getByRole('button', { name: 'Yesterday', exact: true }).click()
-      await expect(top(page).getByRole('button', { name: 'Yesterday', exact: true })).toHaveAttribute('aria-pressed', 'true')
-      const figures = top(page).locator('.report-page__figures')
-      await expect(figures).toHaveAttribute('aria-busy', 'true')
-      await expect(cards).toHaveCount(shownToday)
-      await expect(figures).not.toHaveAttribute('aria-busy', 'true', { timeout: 5000 })
-      await settled(page)
+      // Yesterday's answer is held back until the page has been looked at meanwhile.
+      const { release } = await holdRequests(
+        page,
+        (url) => asksForReport(numbers.discipline)(url) && url.searchParams.get('date') === getDate(-1),
+      )
+      try {
+        await top(page).getByRole('button', { name: 'Yesterday', exact: true }).click()
+        await expect(top(page).getByRole('button', { name: 'Yesterday', exact: true })).toHaveAttribute('aria-pressed', 'true')
+        const figures = top(page).locator('.report-page__figures')
+        await expect(figures).toHaveAttribute('aria-busy', 'true')
+        await expect(cards).toHaveCount(shownToday)
+        release()
+        await expect(figures).not.toHaveAttribute('aria-busy', 'true')
+        await settled(page)
+      } finally {
+        release()
+      }
     })
 
     test('every page with data fits every size, keeps its toolbar and passes axe', async () => {
@@ -580,12 +623,13 @@ for (const edition of DEFINITIONS) {
 async function expectLastCardReached(page: Page, cards: string): Promise<void> {
   const last: Locator = top(page).locator(cards).last()
   await expect(last).toBeInViewport()
-  const [cardTop, topRowsEnd] = await top(page).evaluate(
-    (root, selector) => [
-      Array.from(root.querySelectorAll(selector)).at(-1)?.getBoundingClientRect().bottom ?? 0,
-      root.querySelector('.page-frame__top')?.getBoundingClientRect().bottom ?? 0,
-    ],
-    cards,
-  )
-  expect(cardTop, 'the last card shows below the toolbar and the rows that stay with it').toBeGreaterThan(topRowsEnd!)
+  // A long list draws the cards it scrolls to a moment after the scroll, and then measures them.
+  const belowTopRows = () =>
+    top(page).evaluate((root, selector) => {
+      const cardEnd = Array.from(root.querySelectorAll(selector)).at(-1)?.getBoundingClientRect().bottom ?? 0
+      return cardEnd - (root.querySelector('.page-frame__top')?.getBoundingClientRect().bottom ?? 0)
+    }, cards)
+  await expect
+    .poll(belowTopRows, { message: 'the last card shows below the toolbar and the rows that stay with it' })
+    .toBeGreaterThan(0)
 }

@@ -114,3 +114,66 @@ export async function injectFault(request: APIRequestContext, fault: Fault): Pro
 export async function clearFaults(request: APIRequestContext): Promise<void> {
   await request.delete('/__test/faults')
 }
+
+/**
+ * Holds back the page's requests that `matches` picks until `release` is
+ * called; each then goes on to the server as usual, or is answered `answer`
+ * when one is given. A test that needs an
+ * answer to come late holds it for as long as the test needs, however slow the
+ * machine, where a fixed delay could run out before the test got there.
+ */
+export async function holdRequests(
+  page: Page,
+  matches: (url: URL) => boolean,
+  answer?: unknown,
+): Promise<{ release: () => void }> {
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route(matches, async (route) => {
+    await held
+    await (answer === undefined ? route.continue() : route.fulfill({ json: answer }))
+  })
+  return { release }
+}
+
+/** Whether `url` asks the edition server for the numbered report `reportId`. */
+export const asksForReport = (reportId: number) => (url: URL) =>
+  url.pathname.endsWith('/api/soReports') && url.searchParams.get('reportId') === String(reportId)
+
+/**
+ * Watches the app take in its answers, and returns a wait for the answer to
+ * `url` to have been taken in. The app reads each answer's body whole
+ * (`Response.text()`) and applies or drops it in the same task, so once the
+ * read has settled whatever the answer does to the page has been done.
+ */
+export async function watchAnswersRead(page: Page): Promise<(url: string) => Promise<void>> {
+  await page.evaluate(() => {
+    const read = new Set<string>()
+    Object.defineProperty(window, 'answersRead', { value: read })
+    const text = Response.prototype.text
+    Response.prototype.text = function (this: Response) {
+      const { url } = this
+      return text.call(this).finally(() => read.add(url))
+    }
+  })
+  return (url) =>
+    expect
+      .poll(() => page.evaluate((url) => (window as unknown as { answersRead: Set<string> }).answersRead.has(url), url), {
+        message: `the app has taken in the answer to ${url}`,
+      })
+      .toBe(true)
+}
+
+/**
+ * The page's clock is the test's (Playwright's clock, installed before the
+ * page opens): time runs as usual until the returned `stop`, which stops it
+ * STOPS_AFTER_MS after it was installed, and from then on it moves only as
+ * the test moves it. Called once the Dashboard is up, whose carousel turns
+ * 10 s after it came, so the carousel then turns only when the test says.
+ */
+export async function clockToStop(page: Page): Promise<{ stop: () => Promise<void> }> {
+  const STOPS_AFTER_MS = 9_000
+  const installed = Date.now()
+  await page.clock.install({ time: installed })
+  return { stop: () => page.clock.pauseAt(installed + STOPS_AFTER_MS) }
+}

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './test'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../contract/records/isr'
 import { apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
 import { cardLines, localDay, localMonth, pointTexts } from './figures'
@@ -537,14 +537,14 @@ test.describe('ISR discipline and its detail pages', () => {
     await openTile(page, 'ISR')
     await opened
     await expect.poll(() => shownCards(page, '.isr-discipline-card')).toEqual(DISCIPLINE_TODAY.cards)
-    expect(await shownTotals(page)).toEqual(DISCIPLINE_TODAY.totals)
+    await expect.poll(() => shownTotals(page)).toEqual(DISCIPLINE_TODAY.totals)
 
     await injectFault(request, { reportId: 31, mode: 'answer', body: DISCIPLINE_YESTERDAY.answer })
     const reloaded = asked(page, `reportId=31&date=${yesterday}`)
     await dayButton(page, 'Yesterday').click()
     await reloaded
     await expect.poll(() => shownCards(page, '.isr-discipline-card')).toEqual(DISCIPLINE_YESTERDAY.cards)
-    expect(await shownTotals(page)).toEqual(DISCIPLINE_YESTERDAY.totals)
+    await expect.poll(() => shownTotals(page)).toEqual(DISCIPLINE_YESTERDAY.totals)
 
     // The day summary opens on today, whatever day the discipline page shows.
     await injectFault(request, { reportId: 32, mode: 'answer', body: FOCUS_DAY })
@@ -558,7 +558,7 @@ test.describe('ISR discipline and its detail pages', () => {
     await back(page).click()
     await expect(dayButton(page, 'Yesterday')).toHaveAttribute('aria-pressed', 'true')
     await expect.poll(() => shownCards(page, '.isr-discipline-card')).toEqual(DISCIPLINE_YESTERDAY.cards)
-    expect(await shownTotals(page)).toEqual(DISCIPLINE_YESTERDAY.totals)
+    await expect.poll(() => shownTotals(page)).toEqual(DISCIPLINE_YESTERDAY.totals)
 
     const total = asked(page, `reportId=32&date=${today}`)
     await totalsCard(page).click()
@@ -593,7 +593,7 @@ test.describe('ISR discipline and its detail pages', () => {
     await injectFault(request, { reportId: 12, mode: 'answer', body: ORDER_ONLY_DISCIPLINE.answer })
     await openTile(page, 'ISR')
     await expect.poll(() => shownCards(page, '.isr-discipline-card')).toEqual(ORDER_ONLY_DISCIPLINE.cards)
-    expect(await shownTotals(page)).toEqual(ORDER_ONLY_DISCIPLINE.totals)
+    await expect.poll(() => shownTotals(page)).toEqual(ORDER_ONLY_DISCIPLINE.totals)
     await topPage(page).locator('.isr-discipline-card').first().click()
     await totalsCard(page).click()
     await expect(toolbarTitle(page, 'ISR Discipline')).toBeVisible()
@@ -617,7 +617,7 @@ test.describe('ISR day and period summaries', () => {
     await opened
     await expect(toolbarTitle(page, 'ISR Day Summary')).toBeVisible()
     await expect.poll(() => shownCards(page, '.isr-target-card')).toEqual(TARGET_DAY.cards)
-    expect(await shownTotals(page)).toEqual(TARGET_DAY.totals)
+    await expect.poll(() => shownTotals(page)).toEqual(TARGET_DAY.totals)
   })
 
   test('QUENBY: "ISR Period" sums the month, the target in rupees', async ({ page, request }) => {
@@ -635,7 +635,7 @@ test.describe('ISR day and period summaries', () => {
     await opened
     // Period mode: no Sales/Call on the cards.
     await expect.poll(() => shownCards(page, '.isr-target-card')).toEqual(TARGET_MONTH.cards)
-    expect(await shownTotals(page)).toEqual(TARGET_MONTH.totals)
+    await expect.poll(() => shownTotals(page)).toEqual(TARGET_MONTH.totals)
     await expect(topPage(page).locator('.isr-target-card').first()).not.toContainText('Sales/Call')
   })
 
@@ -658,7 +658,7 @@ test.describe('ISR day and period summaries', () => {
       await opened
       await expect(toolbarTitle(page, 'ISR Period Summary')).toBeVisible()
       await expect(totalsCard(page).locator('.isr-page__subheading')).toHaveText(['Focus Brand', other, key])
-      expect(await shownTotals(page)).toEqual(FOCUS_MONTH_TOTALS)
+      await expect.poll(() => shownTotals(page)).toEqual(FOCUS_MONTH_TOTALS)
       await expect.poll(() => shownCards(page, '.isr-focus-card')).toEqual(focusMonthCards(otherCaption, keyCaption))
     })
   }

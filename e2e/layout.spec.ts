@@ -1,7 +1,7 @@
 // The screens on real phone sizes: from a small phone to a phone on its side,
 // every page the menu reaches (and the detail pages one tap further) fits the
 // screen, reads and can be tapped; see layout.ts for what is checked.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './test'
 import { signInTo, type Edition } from './helpers'
 import { SCREENS, screenProblems, settled, topPage } from './layout'
 
@@ -90,6 +90,8 @@ for (const screen of SCREENS) {
         const problems: string[] = []
         for (const { tile, detail } of REPORTS[edition]) {
           await tiles.getByText(tile, { exact: true }).click()
+          // The page is on top (the Dashboard has no Back) before it is waited for.
+          await expect(topPage(page).getByRole('button', { name: 'Back' })).toBeVisible()
           await settled(page)
           await expect(topPage(page).locator('.q-card, .q-item').first()).toBeVisible()
           problems.push(...(await screenProblems(page, tile)))

@@ -24,17 +24,80 @@ export async function settled(page: Page): Promise<void> {
 }
 
 /**
- * Waits for the page to stand still: the slide of a pushed page (after which
- * the covered page is hidden again), a selector's floating label, and a frame
- * more for the charts and long lists that follow a resize. Until then text may
- * well lie over other text.
+ * Waits for the page to stand still: no page sliding in or out (after which
+ * the covered page is hidden again) and no selector's floating label moving,
+ * and every chart drawn to the size of its box. Until then text may well lie
+ * over other text. Vue starts a page's slide two frames after the page is put
+ * in, so a slide yet to start is waited for too, and Chart.js follows a box
+ * that changed size in an animation frame after the one that laid it out.
  */
 export async function stillness(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const moving = document.getAnimations().filter((animation) => animation instanceof CSSTransition)
-    await Promise.all(moving.map((animation) => animation.finished.catch(() => undefined)))
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-  })
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const transitions = () => document.getAnimations().filter((animation) => animation instanceof CSSTransition)
+          await Promise.all(transitions().map((animation) => animation.finished.catch(() => undefined)))
+          // A frame on: what that frame's layout set going (a chart's new size) has run, and the task after it.
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+          await new Promise((resolve) => setTimeout(resolve))
+          const moving = transitions()
+            .filter((animation) => animation.playState === 'running')
+            .map((animation) => `${animation.transitionProperty} of ${describe(animation.effect)}`)
+          const toStart = Array.from(
+            document.querySelectorAll('[class*="-enter-"], [class*="-leave-"]'),
+            (element) => `${describe(element)} is to slide or fade`,
+          )
+          return [...moving, ...toStart, ...chartsOffTheirBoxes()]
+
+          function describe(target: AnimationEffect | Element | null): string {
+            const element = target instanceof KeyframeEffect ? target.target : target
+            return element instanceof Element
+              ? `<${element.tagName.toLowerCase()} class="${element.getAttribute('class') ?? ''}">`
+              : 'something'
+          }
+
+          /**
+           * Charts whose canvas has not yet followed its box: Chart.js sizes the canvas of a chart it
+           * has drawn (which has a width of its own in its style) to the whole width and height of
+           * its box, inside the box's padding, down to whole pixels; a box that is not laid out
+           * (of no size) it leaves alone.
+           */
+          function chartsOffTheirBoxes(): string[] {
+            const problems: string[] = []
+            for (const canvas of Array.from(document.querySelectorAll('canvas'))) {
+              const box = canvas.parentElement
+              if (!box || !canvas.style.width) continue
+              const style = getComputedStyle(box)
+              const width = box.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight)
+              const height = box.clientHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom)
+              if (width <= 0 && height <= 0) continue
+              if (Math.abs(canvas.offsetWidth - width) >= 1 || Math.abs(canvas.offsetHeight - height) >= 1) {
+                const [name, drawn] = [canvas.getAttribute('aria-label') ?? '', `${canvas.offsetWidth}x${canvas.offsetHeight}`]
+                problems.push(`the chart "${name}" is ${drawn} px in a box of ${width}x${height} px`)
+              }
+            }
+            return problems
+          }
+        }),
+      { message: 'the page stands still' },
+    )
+    .toEqual([])
+}
+
+/**
+ * Gives the window the size of `screen` and waits until the page has been laid
+ * out at it: the browser takes a new window size in a frame of its own, which
+ * may come after the next ones, and the page then follows it (see stillness).
+ */
+export async function resizeTo(page: Page, screen: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize({ width: screen.width, height: screen.height })
+  await expect
+    .poll(() => page.evaluate(() => ({ width: document.documentElement.clientWidth, height: innerHeight })), {
+      message: 'the page has the window size',
+    })
+    .toEqual({ width: screen.width, height: screen.height })
+  await stillness(page)
 }
 
 /**

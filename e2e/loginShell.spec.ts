@@ -1,7 +1,7 @@
 // The Login form written into index.html takes typing before the start-up code
 // has run; the app then draws the page in its place and carries over what was
 // typed, the focused field and its selection.
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './test'
 import { DEMO_PASSWORD, DEMO_USER, expectDashboard } from './helpers'
 
 /**

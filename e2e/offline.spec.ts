@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './test'
 import { DEMO_PASSWORD, EDITIONS, expectDashboard, openControlled, type Edition } from './helpers'
 
 /** Every URL held in the page's caches. */

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { test, expect, type APIRequestContext } from '@playwright/test'
+import { test, expect, type APIRequestContext } from './test'
 import { CSP_PROBE_PATH, type ReportedViolation } from './cspReports.teardown'
 import { EDITIONS, signInTo } from './helpers'
 

@@ -1,8 +1,20 @@
 // The session token is a secret: it travels only in the Authorization header
 // of the app's own requests, is written nowhere on the device or on screen,
 // and log-out drops it from the app's memory.
-import { test, expect, type CDPSession, type ConsoleMessage, type Page } from '@playwright/test'
-import { DEMO_USER, EDITION_ROOT, clearFaults, expectDashboard, injectFault, openControlled, outsidePage, signIn } from './helpers'
+import { test, expect, type CDPSession, type ConsoleMessage, type Page } from './test'
+import {
+  DEMO_USER,
+  EDITION_ROOT,
+  asksForReport,
+  clearFaults,
+  expectDashboard,
+  holdRequests,
+  injectFault,
+  openControlled,
+  outsidePage,
+  signIn,
+  watchAnswersRead,
+} from './helpers'
 
 /** The token of the next successful sign-in of the page, and its signature, the part that proves it. */
 function captureToken(page: Page): Promise<{ token: string; signature: string }> {
@@ -234,7 +246,7 @@ test.describe('log-out', () => {
   ]
 
   for (const way of WAYS) {
-    test(`through ${way.name} drops the token: it leaves memory and no later request carries it`, async ({ page, request }) => {
+    test(`through ${way.name} drops the token: it leaves memory and no later request carries it`, async ({ page }) => {
       const calls = watchAuthorization(page)
       const session = captureToken(page)
       await signIn(page)
@@ -245,8 +257,9 @@ test.describe('log-out', () => {
       // While signed in the token is in memory, so the search below can find it.
       expect(await heapTexts(cdp)).toContain(signature)
 
-      // A report asked for just before log-out answers after it.
-      await injectFault(request, { reportId: 33, mode: 'slow', delayMs: 1500 })
+      // A report asked for just before log-out answers after it: it is held back until then.
+      const held = await holdRequests(page, asksForReport(33))
+      const taken = await watchAnswersRead(page)
       const late = page.waitForResponse((response) => response.url().includes('reportId=33&'))
       await page.getByRole('button', { name: 'Distributor Day' }).click()
       await page.getByRole('button', { name: 'Back' }).click()
@@ -269,8 +282,11 @@ test.describe('log-out', () => {
       expect(after[0]?.authorization).toMatch(/^Bearer\s*$/)
       expect(calls.slice(0, signedIn).some((call) => call.authorization === `Bearer ${token}`)).toBe(true)
 
-      // Once the late answer is in, nothing of the session is left to hold the token.
-      expect(await (await late).finished()).toBeNull()
+      // Once the late answer is in and the app has taken it in, nothing of the session is left to hold the token.
+      held.release()
+      const answer = await late
+      expect(await answer.finished()).toBeNull()
+      await taken(answer.url())
       await expect(page.getByRole('dialog')).toHaveCount(0)
       const heap = await heapTexts(cdp)
       expect(heap.includes(signature), 'the token is still in the page memory after log-out').toBe(false)

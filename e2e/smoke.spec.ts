@@ -1,6 +1,7 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page } from './test'
 import AxeBuilder from '@axe-core/playwright'
 import { EDITIONS, expectDashboard, outsidePage, signInTo, type Edition } from './helpers'
+import { stillness } from './layout'
 
 // Every edition's menu, in the order its table gives, and what each tile opens.
 const MENUS: Record<Edition, string[]> = {
@@ -23,8 +24,8 @@ const MVIEWS: Record<Edition, string> = {
 
 /** Serious and critical accessibility violations on screen, as "rule: target" lines. */
 async function accessibilityProblems(page: Page, where: string): Promise<string[]> {
-  // Let the page transition finish so the covered page is hidden again.
-  await page.waitForTimeout(350)
+  // Once the page transition has finished the covered page is hidden again.
+  await stillness(page)
   const { violations } = await new AxeBuilder({ page }).analyze()
   return violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

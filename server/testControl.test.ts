@@ -1,8 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appHeaders, fixtureServer, getReport, login } from './test/fixture.ts'
-import { NOT_JSON_PAGE } from './testControl.ts'
+import type { HttpError } from './http/errors.ts'
+import { FaultSwitch, NOT_JSON_PAGE } from './testControl.ts'
 
 describe('fault switch', () => {
+  it.each([
+    ['a slow answer', { mode: 'slow' }, undefined],
+    ['a failure', { mode: 'fail', status: 502, statusText: 'Bad Gateway' }, 502],
+  ] as const)('holds %s back until the faults are cleared, and it then goes on as its fault has it', async (_case, fault, status) => {
+    const faults = new FaultSwitch()
+    faults.set({ server: 'corvo', reportId: 11, status: 500, statusText: 'Injected failure', ...fault, delayMs: 120_000 })
+    const applied = faults.apply('corvo', 11).then(
+      () => undefined,
+      (error: HttpError) => error.statusCode,
+    )
+    expect(faults.clear()).toBe(1)
+    expect(await applied).toBe(status)
+  })
+
   it('does not exist unless enabled', async () => {
     const app = fixtureServer()
     const response = await app.inject({ method: 'POST', url: '/__test/faults', payload: { server: '*', reportId: 11, mode: 'fail' } })

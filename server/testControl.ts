@@ -13,7 +13,7 @@ import { HttpError } from './http/errors.ts'
  * - `close`: destroys the connection without answering;
  * - `notjson`: answers 200 with an HTML page, as a captive portal or a proxy's error page would;
  * - `answer`: answers 200 with `body` as JSON, in place of the report's own answer.
- * Every mode waits `delayMs` first; only `slow` waits by default.
+ * Every mode waits `delayMs` first, or until the faults are cleared; only `slow` waits by default.
  */
 export type FaultMode = 'fail' | 'slow' | 'close' | 'notjson' | 'answer'
 export const FAULT_MODES: readonly FaultMode[] = ['fail', 'slow', 'close', 'notjson', 'answer']
@@ -39,19 +39,34 @@ export const NOT_JSON_PAGE =
   '<!doctype html><html><head><title>Network sign-in</title></head>' +
   '<body><h1 id="fault-portal">Sign in to the network</h1><script>document.title = "portal script ran"</script></body></html>'
 
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
-
 export class FaultSwitch {
   private readonly faults = new Map<string, Fault>()
+  /** Ends the delays under way, once the faults are cleared. */
+  private release = () => {}
+  private cleared = this.nextClearing()
+
+  private nextClearing(): Promise<void> {
+    return new Promise((resolve) => (this.release = resolve))
+  }
 
   set(fault: Fault): void {
     this.faults.set(`${fault.server}:${fault.reportId}`, fault)
   }
 
+  /** Clears every fault; the requests that a delay holds back go on at once, as their fault has it. */
   clear(): number {
     const count = this.faults.size
     this.faults.clear()
+    this.release()
+    this.cleared = this.nextClearing()
     return count
+  }
+
+  /** `ms` long, or until the faults are next cleared: a test holds a request back for as long as it needs. */
+  async wait(ms: number): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    await Promise.race([new Promise((resolve) => (timer = setTimeout(resolve, ms))), this.cleared])
+    clearTimeout(timer)
   }
 
   list(): Fault[] {
@@ -71,7 +86,7 @@ export class FaultSwitch {
   async apply(server: ServerName, reportId: number): Promise<void> {
     const fault = this.find(server, reportId)
     if (!fault || (fault.mode !== 'slow' && fault.mode !== 'fail')) return
-    if (fault.delayMs > 0) await wait(fault.delayMs)
+    if (fault.delayMs > 0) await this.wait(fault.delayMs)
     if (fault.mode === 'fail') throw new HttpError(fault.status, fault.statusText)
   }
 }
@@ -88,7 +103,7 @@ export async function answerBeforeRoute(faults: FaultSwitch, request: FastifyReq
   const reportId = Number((request.query as Record<string, unknown>).reportId)
   const fault = Number.isInteger(reportId) ? faults.find(server, reportId) : undefined
   if (!fault || (fault.mode !== 'close' && fault.mode !== 'notjson' && fault.mode !== 'answer')) return
-  if (fault.delayMs > 0) await wait(fault.delayMs)
+  if (fault.delayMs > 0) await faults.wait(fault.delayMs)
   if (fault.mode === 'close') {
     reply.hijack()
     request.raw.socket.destroy()

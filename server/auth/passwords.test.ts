@@ -86,9 +86,9 @@ describe('password checks', () => {
     const first = pool.verify('pw', stored)
     const second = pool.verify('wrong', stored)
     expect(pool.load).toEqual({ running: 1, waiting: 1 })
-    const startedAt = performance.now()
     const third = await pool.verify('pw', stored).catch((error: unknown) => error)
-    expect(performance.now() - startedAt).toBeLessThan(20)
+    // Refused at once: the first check is still running and the second still waiting.
+    expect(pool.load).toEqual({ running: 1, waiting: 1 })
     expect(third).toBeInstanceOf(ChecksBusyError)
     expect((third as ChecksBusyError).retryAfterSeconds).toBeGreaterThanOrEqual(1)
     expect(await Promise.all([first, second])).toEqual([true, false])

@@ -130,9 +130,9 @@ describe.each([
     expect(settled).toBe(false)
     const oldTrend = (await getReport(app, 'corvo', token('corvo'), trendQuery)).body
 
-    // A request under way across the swap: corvo's trend, held back after its scope check for
-    // longer than the generation takes.
-    const fault = { server: 'corvo', reportId: 21, mode: 'slow', delayMs: 10_000 }
+    // A request under way across the swap: corvo's trend, held back after its scope check until
+    // the faults are cleared, once the generation is over.
+    const fault = { server: 'corvo', reportId: 21, mode: 'slow', delayMs: 120_000 }
     expect((await app.inject({ method: 'POST', url: '/__test/faults', headers: appHeaders(), payload: fault })).statusCode).toBe(200)
     let heldDone = false
     const held = getReport(app, 'corvo', token('corvo'), trendQuery).finally(() => (heldDone = true))
@@ -156,8 +156,8 @@ describe.each([
     expect(seen.get('ostrel')?.[0]).toBe(0)
 
     expect(heldDone, 'the held request must still be under way after the swap').toBe(false)
-    const trend = await held
     await app.inject({ method: 'DELETE', url: '/__test/faults' })
+    const trend = await held
     const newTrend = (await getReport(app, 'corvo', token('corvo'), trendQuery)).body
     expect(newTrend).not.toBe(oldTrend)
     // Answered, and whole: the very answer of one data set or the other, never a mix or a fault.

@@ -2,7 +2,7 @@
 // The server listens on a loopback port here; requests are written by hand.
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { readSettings, type Settings } from '../settings.ts'
 import { fixtureServer } from '../test/fixture.ts'
 
@@ -12,6 +12,13 @@ async function listening(settings: Partial<Settings>): Promise<{ app: FastifyIns
   const address = app.server.address()
   if (typeof address !== 'object' || !address) throw new Error('no address')
   return { app, port: address.port }
+}
+
+/** Waits until the server counts `count` open connections. */
+async function connectionsOpen(app: FastifyInstance, count: number): Promise<void> {
+  const open = () =>
+    new Promise<number>((done, fail) => app.server.getConnections((error, open) => (error ? fail(error) : done(open))))
+  await vi.waitFor(async () => expect(await open()).toBe(count), { timeout: 5000, interval: 10 })
 }
 
 /** Opens a socket, writes `text` and collects what comes back until the server closes it. */
@@ -65,12 +72,13 @@ describe('connections at once', () => {
   it('are capped: one more is closed on arrival, and a freed place can be taken again', async () => {
     const held = [0, 1, 2].map(() => hold(server.port, ''))
     await Promise.all(held.map(({ socket }) => new Promise((done) => socket.once('connect', done))))
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    await connectionsOpen(server.app, 3)
     const extra = await hold(server.port, 'GET /mviews/views.css HTTP/1.1\r\nHost: x\r\n\r\n').closed
     expect(extra.answer).toBe('')
     held[0]?.socket.destroy()
     await held[0]?.closed
-    await new Promise((resolve) => setTimeout(resolve, 50))
+    // The server frees the place once it has seen the close.
+    await connectionsOpen(server.app, 2)
     const again = hold(server.port, 'GET /mviews/views.css HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
     expect((await again.closed).answer).toMatch(/^HTTP\/1\.1 200 /)
     for (const { socket } of held) socket.destroy()

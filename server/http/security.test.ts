@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
@@ -173,6 +174,47 @@ describe('violation reports', () => {
     expect(response.statusCode).toBe(400)
     expect(response.statusMessage).toBe(message)
     expect((await app.inject({ method: 'GET', url: '/__test/csp-reports' })).json()).toEqual({ reports: [] })
+  })
+
+  it('lists them once the reports still arriving are in, so a browser that has closed has all it sent listed', async () => {
+    const listening = fixtureServer({ settings: { enableTestControl: true } })
+    await listening.listen({ port: 0, host: '127.0.0.1' })
+    const address = listening.server.address()
+    if (typeof address !== 'object' || !address) throw new Error('no address')
+    const origin = `http://127.0.0.1:${address.port}`
+    const body = JSON.stringify(LEGACY_REPORT)
+    /** A report whose headers the server has taken (it says so with "100 Continue") and whose body is still coming. */
+    const arriving = async () => {
+      const socket = connect(address.port, '127.0.0.1')
+      socket.setEncoding('utf8')
+      const continued = new Promise<void>((resolve) => socket.on('data', (chunk: string) => chunk.includes(' 100 ') && resolve()))
+      socket.write(
+        `POST /__csp-report HTTP/1.1\r\nHost: x\r\nContent-Type: application/csp-report\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\n\r\n${body.slice(0, 10)}`,
+      )
+      await continued
+      return socket
+    }
+    try {
+      const socket = await arriving()
+      let answered = false
+      const listed = fetch(`${origin}/__test/csp-reports`)
+        .then((response) => response.json() as Promise<{ reports: unknown[] }>)
+        .finally(() => (answered = true))
+      // A request sent after the list's has been answered: the list's is still waiting for the report.
+      expect((await fetch(`${origin}/mviews/views.css`)).status).toBe(200)
+      expect(answered).toBe(false)
+      socket.end(body.slice(10))
+      expect((await listed).reports).toMatchObject([{ directive: 'style-src-elem', documentUri: 'http://127.0.0.1:8284/' }])
+      socket.destroy()
+
+      // A report whose connection breaks halfway holds the list up no longer than that.
+      ;(await arriving()).destroy()
+      const after = (await (await fetch(`${origin}/__test/csp-reports`)).json()) as { reports: unknown[] }
+      expect(after.reports).toHaveLength(1)
+    } finally {
+      await listening.close()
+    }
   })
 
   it('accepts reports but shows them to nobody unless the test control is on', async () => {

@@ -10,7 +10,7 @@
 // cannot carry) is written into the built index.html for the native shells,
 // whose pages get no headers from any server.
 import { createHash } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { clientKey } from './clientAddress.ts'
 import { ClientRateLimit } from './clientStore.ts'
 import { HttpError } from './errors.ts'
@@ -102,9 +102,34 @@ export interface CspViolation {
 
 const MAX_KEPT = 200
 
-/** The latest violations reported to this server, oldest first. */
+/**
+ * The latest violations reported to this server, oldest first, and the
+ * reports still being received: a test that reads the list once its browser
+ * has closed gets every report that browser sent (see `whenReceived`).
+ */
 export class CspReportLog {
   private readonly kept: CspViolation[] = []
+  private receiving = 0
+  private readonly waiting: Array<() => void> = []
+
+  /** A report's request has come in; `received` is called once it has been answered or dropped. */
+  receive(): { received: () => void } {
+    this.receiving++
+    let done = false
+    return {
+      received: () => {
+        if (done) return
+        done = true
+        this.receiving--
+        if (this.receiving === 0) for (const wake of this.waiting.splice(0)) wake()
+      },
+    }
+  }
+
+  /** Settles once no report that has come in is still being received. */
+  whenReceived(): Promise<void> {
+    return this.receiving === 0 ? Promise.resolve() : new Promise((resolve) => this.waiting.push(resolve))
+  }
 
   add(violation: CspViolation): void {
     this.kept.push(violation)
@@ -195,7 +220,9 @@ export async function cspReportRoutes(
   })
 
   // The limit is checked before the body is read, so a refused client costs no parsing.
-  const onRequest = async (request: FastifyRequest) => {
+  const onRequest = async (request: FastifyRequest, reply: FastifyReply) => {
+    // Counted from here until its answer has gone or its connection broke.
+    reply.raw.once('close', reports.receive().received)
     const retryAfter = perClient.take(clientKey(request.ip))
     if (retryAfter === 0) return
     securityLog.record({ event: 'rate limited', area: 'violation reports', client: request.ip, path: CSP_REPORT_PATH })
@@ -212,7 +239,11 @@ export async function cspReportRoutes(
   })
 
   if (options.exposeForTests) {
-    app.get(TEST_CSP_REPORTS_PATH, async () => ({ reports: reports.list() }))
+    // Once the reports that have come in are read: a browser that has closed has sent all it will.
+    app.get(TEST_CSP_REPORTS_PATH, async () => {
+      await reports.whenReceived()
+      return { reports: reports.list() }
+    })
     app.delete(TEST_CSP_REPORTS_PATH, async () => ({ cleared: reports.clear() }))
   }
 }

@@ -76,6 +76,20 @@ describe('Dashboard', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('leaves the charts off screen out of reach: hidden from assistive technology and from the focus', async () => {
+    vi.useFakeTimers()
+    const { wrapper } = mountDashboard()
+    const reach = () =>
+      wrapper.findAll('.dashboard__chart').map((slide) => {
+        const hidden = [slide.attributes('aria-hidden') === 'true', slide.attributes('inert') !== undefined]
+        return hidden.every(Boolean) ? 'hidden' : hidden.some(Boolean) ? 'half hidden' : 'shown'
+      })
+    expect(reach()).toEqual(['shown', 'hidden', 'hidden'])
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(reach()).toEqual(['hidden', 'shown', 'hidden'])
+    wrapper.unmount()
+  })
+
   it('keeps the chart still under a finger and for one turn after it lifts, in the same rhythm', async () => {
     vi.useFakeTimers()
     const { wrapper } = mountDashboard()

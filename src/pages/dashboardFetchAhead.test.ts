@@ -63,7 +63,12 @@ function openDashboard() {
   return { navigator, wrapper }
 }
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
+/**
+ * Moves the page's clock on by `ms`, with every timer and frame due meanwhile: tests that wait
+ * for nothing to happen run on the test's clock (`vi.useFakeTimers()`), so the moment they wait
+ * past has surely come, however busy the machine.
+ */
+const later = (ms: number) => vi.advanceTimersByTimeAsync(ms)
 
 beforeEach(() => {
   ApiClient.setProps({ access_token: 'token', roles: [], resourcePath: '/api', username: EDITION.demoUser })
@@ -72,6 +77,7 @@ beforeEach(() => {
   FakeChart.created = []
 })
 afterEach(() => {
+  vi.useRealTimers()
   while (opened.length) opened.pop()?.unmount()
   ApiClient.resetProps()
   vi.unstubAllGlobals()
@@ -83,6 +89,7 @@ describe("the Dashboard's pages fetched ahead", () => {
   it.each(DASHBOARD_REPORTS)(
     'are fetched only once all four loads have settled, a failed one included, in menu order: report %s last',
     async (last) => {
+      vi.useFakeTimers()
       const server = holdDashboardAnswers()
       const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
       openDashboard()
@@ -92,7 +99,7 @@ describe("the Dashboard's pages fetched ahead", () => {
       server.fail(failing!)
       for (const id of others) server.answer(id, id === '11' ? { dayStart: 3, totalSalesReps: 5 } : [])
       // Well past the idle moment the Dashboard waits for: one report is still coming.
-      await sleep(400)
+      await later(400)
       expect(loads.filter((load) => load.mock.calls.length > 0)).toHaveLength(0)
 
       server.answer(last, last === '11' ? { dayStart: 3 } : [])
@@ -124,13 +131,14 @@ describe("the Dashboard's pages fetched ahead", () => {
   }, 20_000)
 
   it('are not fetched by a Dashboard that is gone before its loads settle', async () => {
+    vi.useFakeTimers()
     const server = holdDashboardAnswers()
     const loads = pagesAhead(EDITION).map((page) => vi.spyOn(page, 'load'))
     openDashboard()
     // Left (logged out) before its counters and charts are in.
     opened.pop()!.unmount()
     server.answerAll()
-    await sleep(400)
+    await later(400)
     expect(loads.filter((load) => load.mock.calls.length > 0)).toHaveLength(0)
   })
 })
@@ -167,10 +175,11 @@ describe("the Dashboard's charts", () => {
   it.each(CHART_ANSWERS)(
     "draw the $chart chart when its answer comes before the counters', once the counters are shown",
     async ({ id, body, drawn }) => {
+      vi.useFakeTimers()
       const server = holdDashboardAnswers()
       const { wrapper } = openDashboard()
       server.answer(id, body)
-      await sleep(300)
+      await later(300)
       expect(FakeChart.created).toHaveLength(0)
 
       server.answer('11', { dayStart: 3, totalSalesReps: 5 })
@@ -181,7 +190,7 @@ describe("the Dashboard's charts", () => {
 
       await vi.waitFor(() => expect(live().filter((chart) => drawn(chart.config))).toHaveLength(1), { timeout: 5000 })
       // The trend's empty first drawing, held back with its answer's, never covers the answer.
-      await sleep(200)
+      await later(200)
       expect(live().filter((chart) => drawn(chart.config))).toHaveLength(1)
       expect(oneChartPerCanvas()).toBe(true)
       // Nor is any chart built only to be replaced while it waited.
@@ -196,10 +205,13 @@ describe("the Dashboard's charts", () => {
   ])(
     'are all drawn when the counters have $counters',
     async ({ settle }) => {
+      // On the page's clock, the charts' longest wait is surely over, however busy the machine.
+      vi.useFakeTimers()
       const server = holdDashboardAnswers()
       openDashboard()
       for (const { id, body } of CHART_ANSWERS) server.answer(id, body)
       settle(server)
+      await later(CHARTS_WAIT_AT_MOST_MS)
       await vi.waitFor(
         () => expect(CHART_ANSWERS.map(({ drawn }) => live().filter((chart) => drawn(chart.config)).length)).toEqual([1, 1, 1]),
         { timeout: CHARTS_WAIT_AT_MOST_MS + 3000 },

@@ -16,8 +16,6 @@ vi.mock('chart.js', async () => {
   return import('../testing/fakeChartJs')
 })
 
-const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
-
 describe('useChartCanvas', () => {
   it("counts a draw among its page's loads until the chart is on the canvas", async () => {
     const { Chart } = await vi.importActual<typeof import('../testing/fakeChartJs')>('../testing/fakeChartJs')
@@ -39,15 +37,21 @@ describe('useChartCanvas', () => {
         return () => h(ChartPanel)
       },
     })
-    const wrapper = mount(Page, { attachTo: document.body })
-    answer.resolve()
-    // Well past the idle moment the page waits for: the chart is still waiting for its library.
-    await sleep(400)
-    expect(settled).not.toHaveBeenCalled()
+    // The page's clock is the test's: the idle moment comes when the test moves time on, not when the machine gets round to it.
+    vi.useFakeTimers()
+    try {
+      const wrapper = mount(Page, { attachTo: document.body })
+      answer.resolve()
+      // Well past the idle moment the page waits for: the chart is still waiting for its library.
+      await vi.advanceTimersByTimeAsync(400)
+      expect(settled).not.toHaveBeenCalled()
 
-    library.release()
-    await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce(), { timeout: 2000 })
-    expect(Chart.created).toHaveLength(1)
-    wrapper.unmount()
+      library.release()
+      await vi.waitFor(() => expect(settled).toHaveBeenCalledOnce(), { timeout: 2000 })
+      expect(Chart.created).toHaveLength(1)
+      wrapper.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -2,7 +2,7 @@
 // own chunk, fetched the first time a chart is shown (or earlier through
 // preloadCharts) and registered once with just the parts these charts use.
 import { onBeforeUnmount, toRaw, useTemplateRef } from 'vue'
-import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint } from 'chart.js'
+import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint, Plugin } from 'chart.js'
 import { injectPageScope } from './pageScope'
 
 export type ChartClass = typeof Chart
@@ -32,6 +32,17 @@ export function preloadCharts(): void {
     // Nothing to do: the first chart on screen fetches it again.
   })
 }
+
+/**
+ * Keeps a chart the size of its box. Chart.js follows its box on a
+ * ResizeObserver, but while the chart animates it leaves a new size for the
+ * next drawing of the animation, and a size that comes in the animation's last
+ * frame waits for a drawing that never comes: the chart keeps its old size
+ * (wider than a phone turned upright, say) until it is next drawn. Once its
+ * animations are over Chart.js calls `afterRender`, and the chart is sized to
+ * its box again, which does nothing when it has that size.
+ */
+const FOLLOW_BOX: Plugin = { id: 'followBox', afterRender: (chart) => chart.resize() }
 
 /**
  * One chart on the component's canvas, the element with `ref="chartCanvas"`.
@@ -83,7 +94,12 @@ export function useChartCanvas<TType extends ChartType, TData = DefaultDataPoint
     const { type, data, options } = entry.configuration()
     chart?.destroy()
     // Chart.js observes the arrays it draws; hand it the plain objects, never Vue's proxies.
-    chart = new ChartJs<TType, TData, TLabel>(canvas.value, { type, data: toRaw(data), options: toRaw(options) })
+    chart = new ChartJs<TType, TData, TLabel>(canvas.value, {
+      type,
+      data: toRaw(data),
+      options: toRaw(options),
+      plugins: [FOLLOW_BOX as Plugin<TType>],
+    })
   }
 
   return { draw }
