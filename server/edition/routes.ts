@@ -11,6 +11,7 @@ import { passwordStatements } from '../db/passwordQueries.ts'
 import type { EditionQueries, SupervisorRow } from '../db/queries.ts'
 import type { EditionServer } from '../editions.ts'
 import { clientKey } from '../http/clientAddress.ts'
+import { chooseEncoding, sendEncoded } from '../http/compression.ts'
 import { HttpError, sendError } from '../http/errors.ts'
 import type { SecurityLog } from '../http/securityLog.ts'
 import type { FaultSwitch } from '../testControl.ts'
@@ -178,8 +179,9 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         if (!handler) throw new HttpError(501, `Report ${reportId} is not available yet`)
         const today = localDay(clock())
         if (options.reportPool) {
-          const job = { server: server.name, reportId, supervisor: request.supervisor, today, params }
-          return reply.type('application/json; charset=utf-8').send(await options.reportPool.answer(job))
+          const encoding = chooseEncoding(request.headers['accept-encoding'])
+          const job = { server: server.name, reportId, supervisor: request.supervisor, today, params, encoding }
+          return sendEncoded(reply.type('application/json; charset=utf-8'), await options.reportPool.answer(job))
         }
         return handler({ queries, supervisor: request.supervisor, today, params })
       })
