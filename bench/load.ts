@@ -19,6 +19,7 @@ import autocannon from 'autocannon'
 import { PROJECT_ROOT } from '../server/settings.ts'
 import { describeFlood, runFlood, type FloodResult } from './flood.ts'
 import {
+  ACCEPT_ENCODING,
   MILLION_LINE_SCALE,
   apiPath,
   authHeaders,
@@ -148,7 +149,8 @@ export function describeLoad(
   const growth = result.end.heapUsed - result.start.heapUsed
   const flood = result.flood && options.flood ? [describeFlood(result.flood, { ...options.flood, reportPath: FLOOD_REPORT })] : []
   return [
-    `Load: ${result.supervisors} supervisors, ${options.connections} connections, ${options.seconds} s, DATA_SCALE ${options.scale}`,
+    `Load: ${result.supervisors} supervisors, ${options.connections} connections, ${options.seconds} s, DATA_SCALE ${options.scale}, ` +
+      `Accept-Encoding: ${ACCEPT_ENCODING || 'none'}`,
     `  requests          ${result.requests} (${result.requestsPerSecond.toFixed(0)}/s sustained)`,
     `  latency           p50 ${result.p50} ms, p99 ${result.p99} ms`,
     `  errors            ${errorCount(result)} (non-2xx ${result.non2xx}, socket ${result.socketErrors}, timeouts ${result.timeouts})`,

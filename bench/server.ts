@@ -24,6 +24,7 @@ import { SUMMARY_MARK } from '../server/db/summaries.ts'
 import { EDITION_SERVERS } from '../server/editions.ts'
 import { PROJECT_ROOT } from '../server/settings.ts'
 import {
+  ACCEPT_ENCODING,
   MILLION_LINE_SCALE,
   apiPath,
   authHeaders,
@@ -42,6 +43,7 @@ import {
   type ReportQuery,
   type Session,
 } from './serverHarness.ts'
+import { wireBytes, wireSection } from './wireBytes.ts'
 
 export interface BenchServerOptions {
   scale: number
@@ -94,6 +96,8 @@ interface Row {
   errors: number
   /** Size of the first answer. */
   bytes: number
+  /** Its bytes on the wire, compressed as the request accepted. */
+  wireBytes: number
 }
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
@@ -104,13 +108,14 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
 }
 
-/** Milliseconds until the whole body of a GET is read, and its size. */
-async function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
+/** Milliseconds until the whole body of a GET is read and decoded, its size, and its size on the wire. */
+async function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number; wireBytes: number }> {
   const started = performance.now()
   const response = await fetch(url, { headers })
   const body = await response.arrayBuffer()
   if (response.status !== 200) throw new Error(`${url} answered ${response.status}`)
-  return { ms: performance.now() - started, bytes: body.byteLength }
+  const wireBytes = Number(response.headers.get('content-length') ?? body.byteLength)
+  return { ms: performance.now() - started, bytes: body.byteLength, wireBytes }
 }
 
 async function timedAnswer(origin: string, session: Session, query: ReportQuery): Promise<number> {
@@ -191,6 +196,7 @@ async function measure(
         rps: result.requests.average,
         errors: result.errors + result.timeouts + result.non2xx,
         bytes: first.bytes,
+        wireBytes: first.wireBytes,
       }
       options.log(
         `${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`,
@@ -397,6 +403,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       const session = await signIn(server.origin, name, username)
       plan.push({ session, queries: selectQueries(await reportQueries(server.origin, session), options.reports) })
     }
+    const wire = await wireBytes(server.origin, plan)
     await server.stop()
 
     const runs = { connections, seconds, log }
@@ -408,10 +415,10 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     server = await startBenchServer({ dataDir, scale, env: { ...env, ANSWER_MEMO: '0' } })
     const afresh = await measure(server, plan, { ...runs, burst: true }).finally(() => server.stop())
     const largest = afresh.reduce<Row | undefined>((max, row) => (max && max.bytes >= row.bytes ? max : row), undefined)
-    const bare = largest ? await bareFigures(largest.bytes, connections) : undefined
+    const bare = largest ? await bareFigures(largest.wireBytes, connections) : undefined
     if (bare)
       log(
-        `Bare server, ${largest?.bytes} bytes: first ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms`,
+        `Bare server, ${largest?.wireBytes} bytes: first ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms`,
       )
     log('Without the answer memo, from the raw rows')
     raw = rawRowsCopy(dataDir)
@@ -440,7 +447,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       '### With the answer memo (the default)',
       '',
       `Each report: ${connections} connections for ${seconds} s on loopback, with the first supervisor of each server, ` +
-        `today's date and his own codes. "First ms" is the very first answer after the server started, ` +
+        `today's date and his own codes, asking for ${ACCEPT_ENCODING ? `"Accept-Encoding: ${ACCEPT_ENCODING}"` : 'no compression'}. "First ms" is the very first answer after the server started, ` +
         `before its memo holds the report; the load figures follow it. Worst p99: ${worst(remembered, (row) => row.p99)} ms.`,
       '',
       '| Server | Report | p50 ms | p99 ms | Requests/s | Errors | First ms |',
@@ -462,7 +469,8 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
         `from the raw rows: worst first answer ${fixed(Math.max(...fromRows.map((row) => row.firstMs)))} ms, ` +
         `worst ${connections} at once ${fixed(Math.max(...fromRows.map((row) => row.burstMs)))} ms.` +
         (largest && bare
-          ? ` The largest answer, ${largest.server} ${largest.report} (${fixed(largest.bytes / 1024)} KB), costs the client and ` +
+          ? ` The largest answer, ${largest.server} ${largest.report} (${fixed(largest.bytes / 1024)} KB, ` +
+            `${fixed(largest.wireBytes / 1024)} KB on the wire), costs the client and ` +
             `the loopback alone, measured from a bare Node HTTP server sending as many bytes and nothing else: ` +
             `first answer ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms.`
           : ''),
@@ -479,6 +487,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       }),
       '',
       ...(day ? newDaySection(day) : []),
+      wireSection(scale, wire),
     ].join('\n')
   } finally {
     remove()

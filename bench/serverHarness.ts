@@ -85,9 +85,12 @@ export async function startBenchServer(options: {
   env?: Record<string, string>
   /** The server's clock starts one minute before midnight, for `nextDay`. */
   nearMidnight?: boolean
+  /** Another checkout of this project whose server to start, to measure an earlier build beside this one. */
+  root?: string
 }): Promise<BenchServer> {
-  const child = fork(join(PROJECT_ROOT, 'bench', 'serverChild.ts'), [], {
-    cwd: PROJECT_ROOT,
+  const root = options.root ?? PROJECT_ROOT
+  const child = fork(join(root, 'bench', 'serverChild.ts'), [], {
+    cwd: root,
     execArgv: ['--import', 'tsx', '--expose-gc'],
     env: {
       ...process.env,
@@ -186,8 +189,16 @@ export function signInEveryone(origin: string): Promise<Session[]> {
   )
 }
 
+/**
+ * The Accept-Encoding of the benchmarks' report requests: BENCH_ACCEPT_ENCODING
+ * (empty for none), or what a phone's browser sends over https.
+ */
+export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
+
 export function authHeaders(session: Session): Record<string, string> {
-  return { authorization: `Bearer ${session.token}`, accept: 'application/json' }
+  const headers: Record<string, string> = { authorization: `Bearer ${session.token}`, accept: 'application/json' }
+  if (ACCEPT_ENCODING) headers['accept-encoding'] = ACCEPT_ENCODING
+  return headers
 }
 
 /** Path of a resource below the session's server's "/api/". */
