@@ -16,8 +16,10 @@ import type {
 } from '../../contract/records/outlet.ts'
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { brandSalesRecord } from '../db/brandSales.ts'
-import type { JsonBody } from '../db/memo.ts'
+import type { BeatRetailerRecord } from '../../contract/records/index.ts'
+import { memoOf, type JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
+import type { EditionQueries } from '../db/queries.ts'
 import { HttpError } from '../http/errors.ts'
 import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 
@@ -164,6 +166,18 @@ export function distributorList(context: ReportContext): DistributorListRecord[]
 
 export function salesRepList(context: ReportContext): SalesRepListRecord[] {
   return outletStatements(context.queries.db).salesReps.all(context.supervisor)
+}
+
+/** A beat's retailers for the beat map list (allRetailersByBeat), remembered and compressed like a report's answer. */
+export function beatRetailerRecords(queries: EditionQueries, beatCode: string): BeatRetailerRecord[] {
+  const records = () =>
+    queries.beatRetailers(beatCode).map((row) => ({
+      retailerCode: row.code,
+      retailerName: row.name,
+      latitude: row.latitude,
+      longitude: row.longitude,
+    }))
+  return memoOf(queries.db).remember('answer.beatRetailers', [beatCode], records, { answer: true })
 }
 
 const HANDLERS: [number, ReportHandler][] = [

@@ -18,6 +18,7 @@ import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
 import { readCodes, readReportId, readReportParams, type Query } from './queryParams.ts'
 import { REPORT_HANDLERS } from './handlers.ts'
+import { beatRetailerRecords } from './outletReports.ts'
 import type { ReportPool } from './reportPool.ts'
 import { checkScope } from './scope.ts'
 
@@ -192,12 +193,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         const { beatCode } = codes
         if (!beatCode) throw new HttpError(400, 'Missing beatCode')
         checkScope(queries, request.supervisor, codes)
-        return queries.beatRetailers(beatCode).map((row) => ({
-          retailerCode: row.code,
-          retailerName: row.name,
-          latitude: row.latitude,
-          longitude: row.longitude,
-        }))
+        return beatRetailerRecords(queries, beatCode)
       })
 
       // Unknown resources are answered only after the token check above.

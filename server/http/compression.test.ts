@@ -62,12 +62,25 @@ function otherHeaders(response: LightMyRequestResponse): Record<string, unknown>
   )
 }
 
-// 40 more representatives make rkumar's list of them (report 93) some 2 KB; anair's stays short.
-const MANY_REPS = {
+// 40 more representatives make rkumar's list of them (report 93) some 2 KB, anair's stays short;
+// 30 more retailers do the same for the beat map's list of beat B1.
+const MANY_ROWS = {
   ...CORVO_ROWS,
   sales_reps: [
     ...(CORVO_ROWS.sales_reps ?? []),
     ...Array.from({ length: 40 }, (_, i) => ({ code: `SRX${i}`, name: `Representative number ${i}`, supervisor: 'rkumar' })),
+  ],
+  retailers: [
+    ...(CORVO_ROWS.retailers ?? []),
+    ...Array.from({ length: 30 }, (_, i) => ({
+      code: `RX${i}`,
+      name: `Retailer number ${i}`,
+      beat_code: 'B1',
+      latitude: 12.9,
+      longitude: 77.5,
+      channel: 'GT',
+      class: 'B',
+    })),
   ],
 }
 
@@ -86,7 +99,7 @@ describe.each([
   const LONG = '/corvo/api/soReports?reportId=93'
 
   beforeAll(async () => {
-    app = fixtureServer({ databases: { corvo: fixtureDatabase(MANY_REPS) }, settings: { answerMemo } })
+    app = fixtureServer({ databases: { corvo: fixtureDatabase(MANY_ROWS) }, settings: { answerMemo } })
     tokens = { rkumar: await login(app, 'corvo', 'rkumar'), anair: await login(app, 'corvo', 'anair') }
   })
   afterAll(() => app.close())
@@ -136,18 +149,19 @@ describe.each([
     }
   })
 
-  it(
+  it.each([LONG, '/corvo/api/allRetailersByBeat?beatCode=B1'])(
     answerMemo
-      ? 'compress a remembered answer once, as it is stored, and send those bytes after'
-      : 'compress every answer afresh, in the coding asked for only',
-    async () => {
+      ? 'compress a remembered answer once, as it is stored, and send those bytes after: %s'
+      : 'compress every answer afresh, in the coding asked for only: %s',
+    async (url) => {
       // A server of its own, whose memo holds nothing yet.
-      const fresh = fixtureServer({ databases: { corvo: fixtureDatabase(MANY_REPS) }, settings: { answerMemo } })
+      const fresh = fixtureServer({ databases: { corvo: fixtureDatabase(MANY_ROWS) }, settings: { answerMemo } })
       const token = await login(fresh, 'corvo', 'rkumar')
       const ask = (coding: string) =>
-        fresh.inject({ method: 'GET', url: LONG, headers: { ...appHeaders(token), 'accept-encoding': coding } })
+        fresh.inject({ method: 'GET', url, headers: { ...appHeaders(token), 'accept-encoding': coding } })
       const before = compressions()
       const first = await ask('br')
+      expect(first.rawPayload.length).toBeLessThan(Number((await ask('identity')).headers['content-length']))
       expect(compressions() - before).toBe(answerMemo ? 2 : 1)
       const again = [await ask('br'), await ask('gzip'), await ask('br')]
       expect(compressions() - before).toBe(answerMemo ? 2 : 4)
