@@ -43,6 +43,7 @@ import {
   type ReportQuery,
   type Session,
 } from './serverHarness.ts'
+import { cpuSeconds } from './flood.ts'
 import { wireBytes, wireSection } from './wireBytes.ts'
 
 export interface BenchServerOptions {
@@ -93,6 +94,8 @@ interface Row {
   p50: number
   p99: number
   rps: number
+  /** The server process's CPU time per request under load, its threads included. */
+  cpuPerRequestUs: number
   errors: number
   /** Size of the first answer. */
   bytes: number
@@ -180,6 +183,7 @@ async function measure(
       const first = await timedGet(`${server.origin}${apiPath(session, query.path)}`, authHeaders(session))
       const firstMs = first.ms
       const burst = options.burst ? await burstMs(server.origin, session, query, options.connections) : Number.NaN
+      const cpuBefore = cpuSeconds(server.pid)
       const result = await autocannon({
         url: `${server.origin}${apiPath(session, query.path)}`,
         headers: authHeaders(session),
@@ -194,6 +198,7 @@ async function measure(
         p50: result.latency.p50,
         p99: result.latency.p99,
         rps: result.requests.average,
+        cpuPerRequestUs: ((cpuSeconds(server.pid) - cpuBefore) / result.requests.total) * 1e6,
         errors: result.errors + result.timeouts + result.non2xx,
         bytes: first.bytes,
         wireBytes: first.wireBytes,
@@ -448,13 +453,15 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       '',
       `Each report: ${connections} connections for ${seconds} s on loopback, with the first supervisor of each server, ` +
         `today's date and his own codes, asking for ${ACCEPT_ENCODING ? `"Accept-Encoding: ${ACCEPT_ENCODING}"` : 'no compression'}. "First ms" is the very first answer after the server started, ` +
-        `before its memo holds the report; the load figures follow it. Worst p99: ${worst(remembered, (row) => row.p99)} ms.`,
+        `before its memo holds the report; the load figures follow it. Worst p99: ${worst(remembered, (row) => row.p99)} ms. ` +
+        `The server's CPU time per request (its threads included) does not depend on the client: the load's client turns ` +
+        `every body it reads into text, which costs it more for compressed bytes than for JSON.`,
       '',
-      '| Server | Report | p50 ms | p99 ms | Requests/s | Errors | First ms |',
-      '|---|---|--:|--:|--:|--:|--:|',
+      '| Server | Report | p50 ms | p99 ms | Requests/s | Server CPU µs/request | Errors | First ms |',
+      '|---|---|--:|--:|--:|--:|--:|--:|',
       ...remembered.map(
         (row) =>
-          `| ${row.server} | ${row.report} | ${row.p50} | ${row.p99} | ${fixed(row.rps, 0)} | ${row.errors} | ${fixed(row.firstMs)} |`,
+          `| ${row.server} | ${row.report} | ${row.p50} | ${row.p99} | ${fixed(row.rps, 0)} | ${fixed(row.cpuPerRequestUs)} | ${row.errors} | ${fixed(row.firstMs)} |`,
       ),
       '',
       '### Without the answer memo (ANSWER_MEMO=0)',
@@ -475,13 +482,13 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
             `first answer ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms.`
           : ''),
       '',
-      `| Server | Report | First ms | ${connections} at once ms | p50 ms | p99 ms | Requests/s | Errors | Raw rows: first ms | Raw rows: ${connections} at once ms | First, against raw | Within ${ANSWER_BUDGET_MS} ms |`,
-      '|---|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|---|',
+      `| Server | Report | First ms | ${connections} at once ms | p50 ms | p99 ms | Requests/s | Server CPU µs/request | Errors | Raw rows: first ms | Raw rows: ${connections} at once ms | First, against raw | Within ${ANSWER_BUDGET_MS} ms |`,
+      '|---|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|--:|---|',
       ...afresh.map((row, index) => {
         const rows = fromRows[index] ?? { firstMs: Number.NaN, burstMs: Number.NaN }
         return (
           `| ${row.server} | ${row.report} | ${fixed(row.firstMs)} | ${fixed(row.burstMs)} | ${row.p50} | ${row.p99} | ` +
-          `${fixed(row.rps, 0)} | ${row.errors} | ${fixed(rows.firstMs)} | ${fixed(rows.burstMs)} | ` +
+          `${fixed(row.rps, 0)} | ${fixed(row.cpuPerRequestUs)} | ${row.errors} | ${fixed(rows.firstMs)} | ${fixed(rows.burstMs)} | ` +
           `${fixed(row.firstMs / rows.firstMs, 2)}× | ${within(row) ? 'yes' : 'no'} |`
         )
       }),
