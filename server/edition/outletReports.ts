@@ -1,7 +1,8 @@
-// The outlet and order reports (1, 2, 16, 17, 18, 19, 20, 24, 91, 92, 93).
+// The outlet and order reports (1, 2, 16, 17, 18, 19, 20, 24, 91, 92, 93) and a beat's retailers for the beat map.
 // Each covers the signed-in supervisor's own sales force and outlet network.
 // "Month to date" is the first of the month up to today; the last three months
 // are the three whole calendar months before the current one.
+import type { BeatRetailerRecord } from '../../contract/records/index.ts'
 import type {
   BeatAssignmentRecord,
   BeatOutletRecord,
@@ -16,7 +17,6 @@ import type {
 } from '../../contract/records/outlet.ts'
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { brandSalesRecord } from '../db/brandSales.ts'
-import type { BeatRetailerRecord } from '../../contract/records/index.ts'
 import { memoOf, type JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import type { EditionQueries } from '../db/queries.ts'
