@@ -357,7 +357,8 @@ function summary(answers: Answered[]): { count: number; errors: number; p99: num
     count: answers.length,
     errors: answers.filter((answer) => !answer.ok).length,
     p99: percentile(times, 0.99),
-    slowest: Math.max(...times),
+    // Not Math.max(...times): a run has more answers than a call takes arguments.
+    slowest: times.reduce((max, ms) => Math.max(max, ms), -Infinity),
   }
 }
 
