@@ -66,15 +66,23 @@ export function chooseEncoding(header: string | undefined): Encoding {
 }
 
 /**
- * Settings fast enough to compress an answer as it is sent: a 46 KB answer
- * takes about 0.15 ms each and shrinks to 5 %.
+ * How hard each coding works. An answer compressed once and kept takes the
+ * smaller forms (Brand-wise MTD, 306 KB at DATA_SCALE 7: 14–16 KB in about
+ * 1.1 ms each); one compressed as it is sent takes half the work or less, for
+ * forms a quarter to a third larger (18–20 KB in 0.4–0.6 ms).
  */
-function compress(body: Buffer, coding: ContentCoding): Buffer {
+const EFFORT = {
+  kept: { brotliQuality: 5, gzipLevel: 6 },
+  sent: { brotliQuality: 2, gzipLevel: 3 },
+} as const
+
+function compress(body: Buffer, coding: ContentCoding, effort: keyof typeof EFFORT): Buffer {
+  const { brotliQuality, gzipLevel } = EFFORT[effort]
   const packed =
     coding === 'gzip'
-      ? gzipSync(body, { level: 6 })
+      ? gzipSync(body, { level: gzipLevel })
       : brotliCompressSync(body, {
-          params: { [constants.BROTLI_PARAM_QUALITY]: 5, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+          params: { [constants.BROTLI_PARAM_QUALITY]: brotliQuality, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
         })
   // zlib hands back a view of its 16 KB work buffer: a copy of its own keeps
   // (and moves to another thread) only the compressed bytes.
@@ -94,7 +102,7 @@ const kept = new WeakMap<Buffer, Readonly<Record<ContentCoding, Buffer>>>()
  */
 export function keepCompressed(body: Buffer): void {
   if (body.length < MIN_COMPRESSED_BYTES || kept.has(body)) return
-  kept.set(body, { br: compress(body, 'br'), gzip: compress(body, 'gzip') })
+  kept.set(body, { br: compress(body, 'br', 'kept'), gzip: compress(body, 'gzip', 'kept') })
 }
 
 export interface EncodedBody {
@@ -105,7 +113,7 @@ export interface EncodedBody {
 /** `body` in the coding asked for, or as it is when it is short; kept forms are used as they are. */
 export function encodeBody(body: Buffer, encoding: Encoding): EncodedBody {
   if (encoding === 'identity' || body.length < MIN_COMPRESSED_BYTES) return { body, encoding: 'identity' }
-  return { body: kept.get(body)?.[encoding] ?? compress(body, encoding), encoding }
+  return { body: kept.get(body)?.[encoding] ?? compress(body, encoding, 'sent'), encoding }
 }
 
 /** Sends a body encoded already (a report thread's); the hook below leaves its coding alone. */
