@@ -44,6 +44,10 @@ function weights(header: string): Map<string, number> {
   return named
 }
 
+/** The codings chosen for the headers seen last, as reading a header costs more than the rest of the choice. */
+const chosen = new Map<string, Encoding>()
+const CHOSEN_LIMIT = 100
+
 /**
  * The coding to answer a request with Accept-Encoding `header`. Without the
  * header, or with an empty one, the bytes go as they are. A coding the request
@@ -53,6 +57,17 @@ function weights(header: string): Map<string, number> {
  */
 export function chooseEncoding(header: string | undefined): Encoding {
   if (!header) return 'identity'
+  let encoding = chosen.get(header)
+  if (encoding === undefined) {
+    // Clients send a handful of different headers; anything beyond is forgotten wholesale.
+    if (chosen.size >= CHOSEN_LIMIT) chosen.clear()
+    encoding = weighedChoice(header)
+    chosen.set(header, encoding)
+  }
+  return encoding
+}
+
+function weighedChoice(header: string): Encoding {
   const named = weights(header)
   const any = named.get('*')
   const weightOf = (encoding: Encoding): number => named.get(encoding) ?? any ?? (encoding === 'identity' ? Number.MIN_VALUE : 0)
@@ -125,10 +140,14 @@ export function sendEncoded(reply: FastifyReply, answer: EncodedBody): FastifyRe
 /** Adds Accept-Encoding to Vary, keeping what is there (the CORS layer's Origin). */
 function varyOnAcceptEncoding(reply: FastifyReply): void {
   const current = reply.getHeader('vary')
-  const value = Array.isArray(current) ? current.join(', ') : current === undefined ? '' : String(current)
+  if (current === undefined) {
+    reply.header('vary', 'Accept-Encoding')
+    return
+  }
+  const value = Array.isArray(current) ? current.join(', ') : String(current)
   const fields = value.split(',').map((field) => field.trim().toLowerCase())
   if (fields.includes('accept-encoding') || fields.includes('*')) return
-  reply.header('vary', value ? `${value}, Accept-Encoding` : 'Accept-Encoding')
+  reply.header('vary', `${value}, Accept-Encoding`)
 }
 
 /**
