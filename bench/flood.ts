@@ -87,7 +87,7 @@ export function summarise(values: readonly number[]): Latencies {
 }
 
 /** CPU seconds (user and system) a process has used, from /proc; NaN elsewhere. */
-function cpuSeconds(pid: number): number {
+export function cpuSeconds(pid: number): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? []
     // utime and stime are the 12th and 13th fields after the command name, in clock ticks (100 a second on Linux).

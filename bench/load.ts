@@ -17,8 +17,9 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { PROJECT_ROOT } from '../server/settings.ts'
-import { describeFlood, runFlood, type FloodResult } from './flood.ts'
+import { cpuSeconds, describeFlood, runFlood, type FloodResult } from './flood.ts'
 import {
+  ACCEPT_ENCODING,
   MILLION_LINE_SCALE,
   apiPath,
   authHeaders,
@@ -59,6 +60,8 @@ export interface LoadResult {
   non2xx: number
   socketErrors: number
   timeouts: number
+  /** CPU time the server process took during the load, in seconds. */
+  serverCpuSeconds: number
   /** After the warm-up, forced GC. */
   start: MemoryFigures
   /** After the load, forced GC. */
@@ -102,7 +105,11 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
     const appDir = options.appDir ?? join(PROJECT_ROOT, 'dist')
     if (!existsSync(join(appDir, 'index.html'))) log(`${appDir} holds no built app: "/" answers the page that says so`)
     // As many connections as the flood needs, and more.
-    const server = await startBenchServer({ dataDir, scale, env: { APP_DIR: appDir, MAX_CONNECTIONS: '4096', ...options.serverEnv } })
+    const server = await startBenchServer({
+      dataDir,
+      scale,
+      env: { APP_DIR: appDir, MAX_CONNECTIONS: '4096', ...options.serverEnv },
+    })
     try {
       const sessions = await signInEveryone(server.origin)
       const rounds = await Promise.all(sessions.map((session) => roundOf(server.origin, session)))
@@ -110,7 +117,9 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
       await drive(server.origin, rounds, connections, options.warmUpSeconds ?? 3)
       const start = await server.memory(true)
       log(`Load: ${connections} connections for ${seconds} s`)
+      const cpuBefore = cpuSeconds(server.pid)
       const result = await drive(server.origin, rounds, connections, seconds)
+      const serverCpuSeconds = cpuSeconds(server.pid) - cpuBefore
       const end = await server.memory(true)
       const flood =
         options.flood && options.flood.attackers > 0
@@ -125,6 +134,7 @@ export async function runLoad(options: LoadOptions): Promise<LoadResult> {
         non2xx: result.non2xx,
         socketErrors: result.errors,
         timeouts: result.timeouts,
+        serverCpuSeconds,
         start,
         end,
         flood,
@@ -148,10 +158,12 @@ export function describeLoad(
   const growth = result.end.heapUsed - result.start.heapUsed
   const flood = result.flood && options.flood ? [describeFlood(result.flood, { ...options.flood, reportPath: FLOOD_REPORT })] : []
   return [
-    `Load: ${result.supervisors} supervisors, ${options.connections} connections, ${options.seconds} s, DATA_SCALE ${options.scale}`,
+    `Load: ${result.supervisors} supervisors, ${options.connections} connections, ${options.seconds} s, DATA_SCALE ${options.scale}, ` +
+      `Accept-Encoding: ${ACCEPT_ENCODING || 'none'}`,
     `  requests          ${result.requests} (${result.requestsPerSecond.toFixed(0)}/s sustained)`,
     `  latency           p50 ${result.p50} ms, p99 ${result.p99} ms`,
     `  errors            ${errorCount(result)} (non-2xx ${result.non2xx}, socket ${result.socketErrors}, timeouts ${result.timeouts})`,
+    `  server CPU        ${result.serverCpuSeconds.toFixed(1)} s, ${((result.serverCpuSeconds / result.requests) * 1e6).toFixed(1)} µs per request`,
     `  server RSS        ${megabytes(result.start.rss)} at start, ${megabytes(result.end.rss)} at end`,
     `  server heap used  ${megabytes(result.start.heapUsed)} at start, ${megabytes(result.end.heapUsed)} at end ` +
       `(${growth >= 0 ? '+' : ''}${megabytes(growth)}${result.end.gcExposed ? ', after forced GC' : ', GC not exposed'})`,

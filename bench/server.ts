@@ -16,6 +16,7 @@ import { fork } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { copyFileSync, readdirSync } from 'node:fs'
 import { availableParallelism, loadavg } from 'node:os'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
 import { serverProfile } from '../server/db/demoCatalogue.ts'
@@ -24,6 +25,7 @@ import { SUMMARY_MARK } from '../server/db/summaries.ts'
 import { EDITION_SERVERS } from '../server/editions.ts'
 import { PROJECT_ROOT } from '../server/settings.ts'
 import {
+  ACCEPT_ENCODING,
   MILLION_LINE_SCALE,
   apiPath,
   authHeaders,
@@ -31,6 +33,7 @@ import {
   generateData,
   isEntry,
   megabytes,
+  rawGet,
   reportQueries,
   scaleFromEnv,
   serverPrefix,
@@ -42,6 +45,8 @@ import {
   type ReportQuery,
   type Session,
 } from './serverHarness.ts'
+import { cpuSeconds } from './flood.ts'
+import { wireBytes, wireSection } from './wireBytes.ts'
 
 export interface BenchServerOptions {
   scale: number
@@ -91,9 +96,13 @@ interface Row {
   p50: number
   p99: number
   rps: number
+  /** The server process's CPU time per request under load, its threads included. */
+  cpuPerRequestUs: number
   errors: number
   /** Size of the first answer. */
   bytes: number
+  /** Its bytes on the wire, compressed as the request accepted. */
+  wireBytes: number
 }
 
 const fixed = (value: number, digits = 1) => value.toFixed(digits)
@@ -104,13 +113,20 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(share * sorted.length) - 1)] ?? Number.NaN
 }
 
-/** Milliseconds until the whole body of a GET is read, and its size. */
-async function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number }> {
-  const started = performance.now()
-  const response = await fetch(url, { headers })
-  const body = await response.arrayBuffer()
-  if (response.status !== 200) throw new Error(`${url} answered ${response.status}`)
-  return { ms: performance.now() - started, bytes: body.byteLength }
+/**
+ * Milliseconds until the whole body of a GET has arrived, its size as JSON and
+ * on the wire. The body is decoded after the clock stops: that is the client's work.
+ */
+async function timedGet(url: string, headers: Record<string, string>): Promise<{ ms: number; bytes: number; wireBytes: number }> {
+  const answer = await rawGet(url, headers)
+  if (answer.status !== 200) throw new Error(`${url} answered ${answer.status}`)
+  const decoded =
+    answer.encoding === 'br'
+      ? brotliDecompressSync(answer.body)
+      : answer.encoding === 'gzip'
+        ? gunzipSync(answer.body)
+        : answer.body
+  return { ms: answer.ms, bytes: decoded.length, wireBytes: answer.body.length }
 }
 
 async function timedAnswer(origin: string, session: Session, query: ReportQuery): Promise<number> {
@@ -175,6 +191,7 @@ async function measure(
       const first = await timedGet(`${server.origin}${apiPath(session, query.path)}`, authHeaders(session))
       const firstMs = first.ms
       const burst = options.burst ? await burstMs(server.origin, session, query, options.connections) : Number.NaN
+      const cpuBefore = cpuSeconds(server.pid)
       const result = await autocannon({
         url: `${server.origin}${apiPath(session, query.path)}`,
         headers: authHeaders(session),
@@ -189,8 +206,10 @@ async function measure(
         p50: result.latency.p50,
         p99: result.latency.p99,
         rps: result.requests.average,
+        cpuPerRequestUs: ((cpuSeconds(server.pid) - cpuBefore) / result.requests.total) * 1e6,
         errors: result.errors + result.timeouts + result.non2xx,
         bytes: first.bytes,
+        wireBytes: first.wireBytes,
       }
       options.log(
         `${row.server} ${row.report}: first ${fixed(firstMs)} ms, p50 ${row.p50} ms, p99 ${row.p99} ms, ${row.errors} errors`,
@@ -346,7 +365,8 @@ function summary(answers: Answered[]): { count: number; errors: number; p99: num
     count: answers.length,
     errors: answers.filter((answer) => !answer.ok).length,
     p99: percentile(times, 0.99),
-    slowest: Math.max(...times),
+    // Not Math.max(...times): a run has more answers than a call takes arguments.
+    slowest: times.reduce((max, ms) => Math.max(max, ms), -Infinity),
   }
 }
 
@@ -397,6 +417,7 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       const session = await signIn(server.origin, name, username)
       plan.push({ session, queries: selectQueries(await reportQueries(server.origin, session), options.reports) })
     }
+    const wire = await wireBytes(server.origin, plan)
     await server.stop()
 
     const runs = { connections, seconds, log }
@@ -408,10 +429,10 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
     server = await startBenchServer({ dataDir, scale, env: { ...env, ANSWER_MEMO: '0' } })
     const afresh = await measure(server, plan, { ...runs, burst: true }).finally(() => server.stop())
     const largest = afresh.reduce<Row | undefined>((max, row) => (max && max.bytes >= row.bytes ? max : row), undefined)
-    const bare = largest ? await bareFigures(largest.bytes, connections) : undefined
+    const bare = largest ? await bareFigures(largest.wireBytes, connections) : undefined
     if (bare)
       log(
-        `Bare server, ${largest?.bytes} bytes: first ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms`,
+        `Bare server, ${largest?.wireBytes} bytes: first ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms`,
       )
     log('Without the answer memo, from the raw rows')
     raw = rawRowsCopy(dataDir)
@@ -440,20 +461,23 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
       '### With the answer memo (the default)',
       '',
       `Each report: ${connections} connections for ${seconds} s on loopback, with the first supervisor of each server, ` +
-        `today's date and his own codes. "First ms" is the very first answer after the server started, ` +
-        `before its memo holds the report; the load figures follow it. Worst p99: ${worst(remembered, (row) => row.p99)} ms.`,
+        `today's date and his own codes, asking for ${ACCEPT_ENCODING ? `"Accept-Encoding: ${ACCEPT_ENCODING}"` : 'no compression'}. "First ms" is the very first answer after the server started, ` +
+        `before its memo holds the report; the load figures follow it. Worst p99: ${worst(remembered, (row) => row.p99)} ms. ` +
+        `The server's CPU time per request (its threads included) does not depend on the client: the load's client turns ` +
+        `every body it reads into text, which costs it more for compressed bytes than for JSON.`,
       '',
-      '| Server | Report | p50 ms | p99 ms | Requests/s | Errors | First ms |',
-      '|---|---|--:|--:|--:|--:|--:|',
+      '| Server | Report | p50 ms | p99 ms | Requests/s | Server CPU µs/request | Errors | First ms |',
+      '|---|---|--:|--:|--:|--:|--:|--:|',
       ...remembered.map(
         (row) =>
-          `| ${row.server} | ${row.report} | ${row.p50} | ${row.p99} | ${fixed(row.rps, 0)} | ${row.errors} | ${fixed(row.firstMs)} |`,
+          `| ${row.server} | ${row.report} | ${row.p50} | ${row.p99} | ${fixed(row.rps, 0)} | ${fixed(row.cpuPerRequestUs)} | ${row.errors} | ${fixed(row.firstMs)} |`,
       ),
       '',
       '### Without the answer memo (ANSWER_MEMO=0)',
       '',
       `Every answer is worked out afresh, in the report threads (REPORT_THREADS, here the default). For each report: its first answer after the start, the slowest of ` +
-        `${connections} requests sent together ("${connections} at once", all cold), then ${connections} connections for ${seconds} s. ` +
+        `${connections} requests sent together ("${connections} at once", all cold), then ${connections} connections for ${seconds} s; ` +
+        `the first answers and the bursts are timed to their last byte as sent (decoding a compressed body is the client's work). ` +
         `Beside them, the reference measured in the same run: the same first answer and ${connections} at once from the raw ` +
         `order lines (a copy of the data with its summaries marked stale, which is how every answer was read before the ` +
         `summary tables). Budget: ${ANSWER_BUDGET_MS} ms for the first answer, for ${connections} at once and for the p99. ` +
@@ -462,23 +486,25 @@ export async function benchServer(options: BenchServerOptions): Promise<string> 
         `from the raw rows: worst first answer ${fixed(Math.max(...fromRows.map((row) => row.firstMs)))} ms, ` +
         `worst ${connections} at once ${fixed(Math.max(...fromRows.map((row) => row.burstMs)))} ms.` +
         (largest && bare
-          ? ` The largest answer, ${largest.server} ${largest.report} (${fixed(largest.bytes / 1024)} KB), costs the client and ` +
+          ? ` The largest answer, ${largest.server} ${largest.report} (${fixed(largest.bytes / 1024)} KB, ` +
+            `${fixed(largest.wireBytes / 1024)} KB on the wire), costs the client and ` +
             `the loopback alone, measured from a bare Node HTTP server sending as many bytes and nothing else: ` +
             `first answer ${fixed(bare.firstMs)} ms, ${connections} at once ${fixed(bare.burstMs)} ms.`
           : ''),
       '',
-      `| Server | Report | First ms | ${connections} at once ms | p50 ms | p99 ms | Requests/s | Errors | Raw rows: first ms | Raw rows: ${connections} at once ms | First, against raw | Within ${ANSWER_BUDGET_MS} ms |`,
-      '|---|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|---|',
+      `| Server | Report | First ms | ${connections} at once ms | p50 ms | p99 ms | Requests/s | Server CPU µs/request | Errors | Raw rows: first ms | Raw rows: ${connections} at once ms | First, against raw | Within ${ANSWER_BUDGET_MS} ms |`,
+      '|---|---|--:|--:|--:|--:|--:|--:|--:|--:|--:|--:|---|',
       ...afresh.map((row, index) => {
         const rows = fromRows[index] ?? { firstMs: Number.NaN, burstMs: Number.NaN }
         return (
           `| ${row.server} | ${row.report} | ${fixed(row.firstMs)} | ${fixed(row.burstMs)} | ${row.p50} | ${row.p99} | ` +
-          `${fixed(row.rps, 0)} | ${row.errors} | ${fixed(rows.firstMs)} | ${fixed(rows.burstMs)} | ` +
+          `${fixed(row.rps, 0)} | ${fixed(row.cpuPerRequestUs)} | ${row.errors} | ${fixed(rows.firstMs)} | ${fixed(rows.burstMs)} | ` +
           `${fixed(row.firstMs / rows.firstMs, 2)}× | ${within(row) ? 'yes' : 'no'} |`
         )
       }),
       '',
       ...(day ? newDaySection(day) : []),
+      wireSection(scale, wire),
     ].join('\n')
   } finally {
     remove()

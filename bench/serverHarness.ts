@@ -3,6 +3,7 @@
 // server as a child process, sign-in, and the report queries a supervisor's
 // app sends, filled with real codes of that supervisor.
 import { fork } from 'node:child_process'
+import { request } from 'node:http'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -85,9 +86,12 @@ export async function startBenchServer(options: {
   env?: Record<string, string>
   /** The server's clock starts one minute before midnight, for `nextDay`. */
   nearMidnight?: boolean
+  /** Another checkout of this project whose server to start, to measure an earlier build beside this one. */
+  root?: string
 }): Promise<BenchServer> {
-  const child = fork(join(PROJECT_ROOT, 'bench', 'serverChild.ts'), [], {
-    cwd: PROJECT_ROOT,
+  const root = options.root ?? PROJECT_ROOT
+  const child = fork(join(root, 'bench', 'serverChild.ts'), [], {
+    cwd: root,
     execArgv: ['--import', 'tsx', '--expose-gc'],
     env: {
       ...process.env,
@@ -186,8 +190,16 @@ export function signInEveryone(origin: string): Promise<Session[]> {
   )
 }
 
+/**
+ * The Accept-Encoding of the benchmarks' report requests: BENCH_ACCEPT_ENCODING
+ * (empty for none), or what a phone's browser sends over https.
+ */
+export const ACCEPT_ENCODING = process.env.BENCH_ACCEPT_ENCODING ?? 'gzip, deflate, br'
+
 export function authHeaders(session: Session): Record<string, string> {
-  return { authorization: `Bearer ${session.token}`, accept: 'application/json' }
+  const headers: Record<string, string> = { authorization: `Bearer ${session.token}`, accept: 'application/json' }
+  if (ACCEPT_ENCODING) headers['accept-encoding'] = ACCEPT_ENCODING
+  return headers
 }
 
 /** Path of a resource below the session's server's "/api/". */
@@ -262,6 +274,41 @@ export async function reportQueries(origin: string, session: Session): Promise<R
     { label: '1 daily orders', path: 'soReports?reportId=1' },
     { label: '2 order lines', path: `soReports?reportId=2&orderId=${orders[0]?.orderId ?? 0}` },
   ]
+}
+
+export interface RawAnswer {
+  status: number
+  /** Content-Encoding, "none" without one. */
+  encoding: string
+  /** The body as it came, not decoded. */
+  body: Buffer
+  /** Milliseconds from the request to the body's last byte. */
+  ms: number
+}
+
+/**
+ * A GET whose body is read as it is sent: decoding a compressed body is the
+ * client's work, which a measurement of the server leaves out.
+ */
+export function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  const started = performance.now()
+  return new Promise((done, fail) => {
+    const asked = request(url, { headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () =>
+        done({
+          status: response.statusCode ?? 0,
+          encoding: String(response.headers['content-encoding'] ?? 'none'),
+          body: Buffer.concat(chunks),
+          ms: performance.now() - started,
+        }),
+      )
+      response.on('error', fail)
+    })
+    asked.on('error', fail)
+    asked.end()
+  })
 }
 
 export const megabytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`

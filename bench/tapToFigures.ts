@@ -5,6 +5,11 @@
 // for 3 s, as a user would look at it, before each tap. The reference of each
 // tap is the page's own longest report request, timed by the browser in the
 // same tap: the figures cannot come sooner than that answer.
+//
+// With BENCH_BEFORE naming another checkout of this project, that checkout's
+// server serves the same builds beside this one's, on data of its own
+// generated alike, and each edition's runs alternate between the two, so an
+// earlier server is measured beside this one in the same run.
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -32,6 +37,8 @@ const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: 1_600_0
 const OUTSIDE_TILE = 'SalesRep Location'
 /** A figure set beside each result, from an earlier run of this bench (see tapToFigures.before.md). */
 const BEFORE_FILE = join(PROJECT_ROOT, 'bench', 'tapToFigures.before.md')
+/** An earlier checkout whose server is measured beside this one's. */
+const BEFORE_ROOT = process.env.BENCH_BEFORE
 
 // Installed beside the bench's probe: keeps resource timings, the moment of
 // each tile's tap, and a watch that also sees attribute changes (Chart.js
@@ -286,13 +293,48 @@ function section(rows: TileFigures[], ahead: Map<EditionKey, FetchAhead[]>): str
   return lines.join('\n')
 }
 
+/** Each tile's figures from the earlier server beside this one's, measured in the same run. */
+function comparison(before: readonly TileFigures[], now: readonly TileFigures[]): string {
+  const earlier = new Map(before.map((row) => [`${row.edition}|${row.title}`, row]))
+  const m = (row: TileFigures | undefined, pick: (tap: TapTiming) => number) => median(row?.taps.map(pick) ?? [])
+  const pairs = now.map((row) => ({ row, was: earlier.get(`${row.edition}|${row.title}`) }))
+  const overTiles = (pick: (tap: TapTiming) => number) => [
+    median(pairs.map(({ was }) => m(was, pick))),
+    median(pairs.map(({ row }) => m(row, pick))),
+  ]
+  const [totalBefore = Number.NaN, totalNow = Number.NaN] = overTiles((tap) => tap.total)
+  const [ratioBefore = Number.NaN, ratioNow = Number.NaN] = overTiles(ratioOf)
+  return [
+    `#### Beside the earlier server, in the same run (${RUNS} runs of each, alternating)`,
+    '',
+    `Median over ${pairs.length} tiles: tap to figures ${ms(totalBefore)} before, ${ms(totalNow)} now; ` +
+      `against the page's own longest request ${times(ratioBefore)} before, ${times(ratioNow)} now.`,
+    '',
+    '| edition | tile | tap to figures, before | now | longest request, before | now | ratio, before | now |',
+    '|---|---|---|---|---|---|---|---|',
+    ...pairs.map(
+      ({ row, was }) =>
+        `| ${row.edition} | ${row.title} | ${ms(m(was, (t) => t.total))} | ${ms(m(row, (t) => t.total))} | ` +
+        `${ms(m(was, (t) => t.longest))} | ${ms(m(row, (t) => t.longest))} | ` +
+        `${times(m(was, ratioOf))} | ${times(m(row, ratioOf))} |`,
+    ),
+    '',
+  ].join('\n')
+}
+
+interface Served {
+  origin: string
+  rows: Map<string, TileFigures>
+  ahead: Map<EditionKey, FetchAhead[]>
+}
+
 /** Builds every edition, taps every tile of each, and returns the section for bench/RESULTS.md. */
 export async function benchTapToFigures({ log, executablePath }: TapBenchOptions): Promise<string> {
   // BENCH_PARTS, as the other app figures read it, leaves this one out unless it names "tap".
   const parts = process.env.BENCH_PARTS?.split(',')
   if (parts && !parts.includes('tap')) return ''
   const work = mkdtempSync(join(tmpdir(), 'supervisor-bench-tap-'))
-  let stopServer: (() => Promise<void>) | undefined
+  const stops: (() => Promise<void>)[] = []
   let browser: Browser | undefined
   try {
     const editionsDir = join(work, 'editions')
@@ -302,34 +344,50 @@ export async function benchTapToFigures({ log, executablePath }: TapBenchOptions
       env: { ...process.env, EDITIONS_DIR: editionsDir },
       stdio: ['ignore', 'ignore', 'inherit'],
     })
-    const server = await startBenchServer({
-      dataDir: join(work, 'data'),
-      scale: 1,
-      env: { APP_DIR: join(editionsDir, editionFolder(EDITIONS[0].key)), EDITIONS_DIR: editionsDir },
-    })
-    stopServer = server.stop
+    const env = { APP_DIR: join(editionsDir, editionFolder(EDITIONS[0].key)), EDITIONS_DIR: editionsDir }
+    const start = async (name: string, root?: string, port?: number): Promise<Served> => {
+      const server = await startBenchServer({
+        dataDir: join(work, `data-${name}`),
+        scale: 1,
+        root,
+        env: port ? { ...env, BENCH_PORT: String(port) } : env,
+      })
+      stops.push(server.stop)
+      return { origin: server.origin, rows: new Map(), ahead: new Map() }
+    }
+    const now = await start('now')
+    // On the next port when the bench's is fixed: both servers run at once.
+    const benchPort = Number(process.env.BENCH_PORT) || 0
+    const before = BEFORE_ROOT ? await start('before', BEFORE_ROOT, benchPort && benchPort + 1) : undefined
     browser = await chromium.launch({ executablePath })
-    const rows = new Map<string, TileFigures>()
-    const ahead = new Map<EditionKey, FetchAhead[]>()
     // BENCH_TAP_EDITIONS (keys separated by commas) measures only those, for trying the bench out.
     const only = process.env.BENCH_TAP_EDITIONS?.split(',')
     for (const { key } of EDITIONS.filter((edition) => !only || only.includes(edition.key))) {
       for (let run = 0; run < RUNS; run++) {
-        const result = await tapRun(browser, server.origin, key)
-        for (const [title, timing] of result.tiles) {
-          const id = `${key}|${title}`
-          if (!rows.has(id)) rows.set(id, { edition: key, title, taps: [] })
-          rows.get(id)!.taps.push(timing)
+        // The earlier server first in every other run, so that neither always comes second.
+        const order = before ? (run % 2 ? [now, before] : [before, now]) : [now]
+        for (const served of order) {
+          const result = await tapRun(browser, served.origin, key)
+          for (const [title, timing] of result.tiles) {
+            const id = `${key}|${title}`
+            if (!served.rows.has(id)) served.rows.set(id, { edition: key, title, taps: [] })
+            served.rows.get(id)!.taps.push(timing)
+          }
+          served.ahead.set(key, [...(served.ahead.get(key) ?? []), result.ahead])
+          const ratios = [...result.tiles.values()].map(ratioOf)
+          const which = served === before ? ' (before)' : ''
+          log(
+            `tap to figures ${key}${which} ${run + 1}/${RUNS}: median ${times(median(ratios))}, worst ${times(Math.max(...ratios))}`,
+          )
         }
-        ahead.set(key, [...(ahead.get(key) ?? []), result.ahead])
-        const ratios = [...result.tiles.values()].map(ratioOf)
-        log(`tap to figures ${key} ${run + 1}/${RUNS}: median ${times(median(ratios))}, worst ${times(Math.max(...ratios))}`)
       }
     }
-    return section([...rows.values()], ahead)
+    const sections = [section([...now.rows.values()], now.ahead)]
+    if (before) sections.push(comparison([...before.rows.values()], [...now.rows.values()]))
+    return sections.join('\n')
   } finally {
     await browser?.close().catch(() => undefined)
-    await stopServer?.().catch(() => undefined)
+    for (const stop of stops) await stop().catch(() => undefined)
     rmSync(work, { recursive: true, force: true })
   }
 }

@@ -560,8 +560,11 @@ test.describe('brand-wise MTD', () => {
     const sales = await fetchReport<BrandSalesRecord[]>(request, token, `reportId=16&date=${month}`)
     const brands = [...new Set(sales.map((s) => s.brandCode))]
     expect(brands.length).toBeGreaterThan(0)
+    const answer = page.waitForResponse((response) => response.url().includes('reportId=16&'))
     await openTile(page, 'HALVOR', 'BrandWise MTD')
     await expect(toolbarTitle(page)).toContainText('Brandwise MTD Report')
+    // A month of brands is tens of kilobytes of JSON: it comes compressed, and the page reads it all the same.
+    expect((await answer).headers()['content-encoding']).toMatch(/^(br|gzip)$/)
     const cards = top(page).locator('.outlet-card--tappable')
     await expect(cards).toHaveCount(brands.length)
 

@@ -19,6 +19,7 @@ import { ReportPool } from './edition/reportPool.ts'
 import { editionRoutes, type EditionRouteOptions } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
+import { installCompression } from './http/compression.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { handleClientError, handleFrameworkError, installBaselineHeaders } from './http/baselineHeaders.ts'
@@ -88,6 +89,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.setReplySerializer(replyJson as (payload: unknown) => string)
   const privateAreas = EDITION_SERVERS.flatMap((server) => [`${server.prefix}/api`, `${server.prefix}/mapi`])
   installBaselineHeaders(app, { noStorePrefixes: privateAreas })
+  installCompression(app)
   installErrorHandling(app)
   // Before the edition servers, so that the document sees their routes.
   installApiDocument(app)

@@ -11,6 +11,7 @@
 // everything remembered is dropped. Remembered values are frozen, so a caller
 // that tried to change one would fail at once instead of corrupting later answers.
 import type Database from 'better-sqlite3'
+import { keepCompressed } from '../http/compression.ts'
 import { perDatabase } from './perDatabase.ts'
 
 /** Rows (and values) kept per database before the least recently used answers are dropped. */
@@ -107,9 +108,11 @@ export class QueryMemo {
 
   /**
    * The remembered answer of `name` for these arguments, or the one `compute`
-   * gives now. The arguments must be plain JSON values.
+   * gives now. The arguments must be plain JSON values. An `answer` (what a
+   * route sends) is written out and compressed as it is stored, so a hit
+   * sends those bytes without any more work.
    */
-  remember<T>(name: string, args: readonly unknown[], compute: () => T): T {
+  remember<T>(name: string, args: readonly unknown[], compute: () => T, options: { answer?: boolean } = {}): T {
     if (!this.enabled) return compute()
     const stamp = `${this.changesStmt.get() ?? 0}/${this.versionStmt.get() ?? 0}`
     if (stamp !== this.stamp) {
@@ -128,6 +131,10 @@ export class QueryMemo {
     if (typeof value === 'object' && value !== null) rememberedValues.add(value)
     const weight = weightOf(value)
     if (weight > this.budget) return value
+    if (options.answer) {
+      const body = replyJson(value)
+      if (Buffer.isBuffer(body)) keepCompressed(body)
+    }
     this.entries.set(key, { value, weight })
     this.weight += weight
     for (const [oldKey, old] of this.entries) {

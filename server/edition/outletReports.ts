@@ -1,7 +1,8 @@
-// The outlet and order reports (1, 2, 16, 17, 18, 19, 20, 24, 91, 92, 93).
+// The outlet and order reports (1, 2, 16, 17, 18, 19, 20, 24, 91, 92, 93) and a beat's retailers for the beat map.
 // Each covers the signed-in supervisor's own sales force and outlet network.
 // "Month to date" is the first of the month up to today; the last three months
 // are the three whole calendar months before the current one.
+import type { BeatRetailerRecord } from '../../contract/records/index.ts'
 import type {
   BeatAssignmentRecord,
   BeatOutletRecord,
@@ -17,8 +18,9 @@ import type {
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { money } from '../money.ts'
 import { brandSalesRecord } from '../db/brandSales.ts'
-import type { JsonBody } from '../db/memo.ts'
+import { memoOf, type JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
+import type { EditionQueries } from '../db/queries.ts'
 import { HttpError } from '../http/errors.ts'
 import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 
@@ -160,6 +162,18 @@ export function distributorList(context: ReportContext): DistributorListRecord[]
 
 export function salesRepList(context: ReportContext): SalesRepListRecord[] {
   return outletStatements(context.queries.db).salesReps.all(context.supervisor)
+}
+
+/** A beat's retailers for the beat map list (allRetailersByBeat), remembered and compressed like a report's answer. */
+export function beatRetailerRecords(queries: EditionQueries, beatCode: string): BeatRetailerRecord[] {
+  const records = () =>
+    queries.beatRetailers(beatCode).map((row) => ({
+      retailerCode: row.code,
+      retailerName: row.name,
+      latitude: row.latitude,
+      longitude: row.longitude,
+    }))
+  return memoOf(queries.db).remember('answer.beatRetailers', [beatCode], records, { answer: true })
 }
 
 const HANDLERS: [number, ReportHandler][] = [

@@ -1,13 +1,21 @@
 // Report answers worked out in worker threads (a server without the answer
 // memo) are the very answers of the server's own thread: the same bytes,
-// headers and refusals, on the same generated data.
+// headers, codings and refusals, on the same generated data.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import type { ServerName } from '../editions.ts'
-import { getReport, login, testSettings } from '../test/fixture.ts'
+import { appHeaders, getReport, login, testSettings } from '../test/fixture.ts'
+
+function decoded(response: LightMyRequestResponse): string {
+  const coding = response.headers['content-encoding']
+  const bytes = coding === 'br' ? brotliDecompressSync(response.rawPayload) : coding === 'gzip' ? gunzipSync(response.rawPayload) : response.rawPayload
+  return bytes.toString('utf8')
+}
 
 describe('report threads', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'reference-threads-'))
@@ -63,19 +71,32 @@ describe('report threads', () => {
       'soReports?reportId=999',
       `soReports?reportId=${server === 'corvo' ? 12 : 31}&date=2025-03-12`,
     ]
+    const ask = (app: FastifyInstance, as: string, query: string, acceptEncoding: string) =>
+      app.inject({ method: 'GET', url: `/${server}/api/${query}`, headers: { ...appHeaders(as), 'accept-encoding': acceptEncoding } })
+    const seen = (response: LightMyRequestResponse) => ({
+      status: response.statusCode,
+      reason: response.statusMessage,
+      type: response.headers['content-type'],
+      coding: response.headers['content-encoding'],
+      vary: response.headers.vary,
+      body: decoded(response),
+    })
+    let compressed = 0
     for (const app of [threaded, inlineAfresh]) {
       const threadToken = await login(app, server, user, 'pw')
       for (const query of queries) {
-        const expected = await getReport(inline, server, token, query)
-        const actual = await getReport(app, server, threadToken, query)
-        const seen = (response: typeof expected) => ({
-          status: response.statusCode,
-          reason: response.statusMessage,
-          type: response.headers['content-type'],
-          body: response.body,
-        })
-        expect(seen(actual), query).toEqual(seen(expected))
+        const plain = await getReport(inline, server, token, query)
+        expect(seen(await getReport(app, server, threadToken, query)), query).toEqual(seen(plain))
+        for (const acceptEncoding of ['br', 'gzip, deflate']) {
+          const expected = await ask(inline, token, query, acceptEncoding)
+          const actual = await ask(app, threadToken, query, acceptEncoding)
+          expect(seen(actual), `${query} (${acceptEncoding})`).toEqual(seen(expected))
+          expect(decoded(actual)).toBe(plain.body)
+          if (actual.headers['content-encoding']) compressed += 1
+        }
       }
     }
+    // Brand-wise MTD at least is long enough to be compressed.
+    expect(compressed).toBeGreaterThan(0)
   }, 60_000)
 })

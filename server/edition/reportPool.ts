@@ -6,6 +6,7 @@
 import type { Worker } from 'node:worker_threads'
 import type { Day } from '../dates.ts'
 import type { ServerName } from '../editions.ts'
+import type { EncodedBody, Encoding } from '../http/compression.ts'
 import { HttpError } from '../http/errors.ts'
 import { startWorker } from '../threads.ts'
 import type { ReportParams } from './queryParams.ts'
@@ -17,14 +18,19 @@ export interface ReportJob {
   supervisor: string
   today: Day
   params: ReportParams
+  /** The coding the request accepts; the thread compresses the answer in it. */
+  encoding: Encoding
 }
 
 interface Pending {
-  resolve: (body: Buffer) => void
+  resolve: (answer: EncodedBody) => void
   reject: (error: Error) => void
 }
 
-const NO_BODY = Buffer.alloc(0)
+const NO_BODY: EncodedBody = { body: Buffer.alloc(0), encoding: 'identity' }
+
+/** The bytes a thread handed over, as a Buffer over the same memory. */
+const ownBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
 class Thread {
   readonly pending = new Map<number, Pending>()
@@ -64,7 +70,7 @@ class Thread {
     if (!pending) return
     this.pending.delete(message.id)
     if (message.kind === 'prepared') pending.resolve(NO_BODY)
-    else if (message.kind === 'answer') pending.resolve(Buffer.from(message.body.buffer, message.body.byteOffset, message.body.byteLength))
+    else if (message.kind === 'answer') pending.resolve({ body: ownBuffer(message.body), encoding: message.encoding })
     else if (message.kind === 'refused') pending.reject(new HttpError(message.statusCode, message.message))
     else pending.reject(new Error(message.message))
   }
@@ -92,8 +98,8 @@ export class ReportPool {
     await Promise.all(this.threads.map((thread) => thread.ready))
   }
 
-  /** The answer's JSON bytes; a refusal comes back as the HttpError it was. */
-  answer(job: ReportJob): Promise<Buffer> {
+  /** The answer's JSON bytes, compressed as the job asks when long enough; a refusal comes back as the HttpError it was. */
+  answer(job: ReportJob): Promise<EncodedBody> {
     const thread = this.threads.reduce((best, candidate) => (candidate.pending.size < best.pending.size ? candidate : best))
     return this.ask(thread, (id) => ({ kind: 'answer', id, ...job }))
   }
@@ -109,7 +115,7 @@ export class ReportPool {
     for (const thread of this.threads) thread.post({ kind: 'switch', server })
   }
 
-  private ask(thread: Thread, message: (id: number) => ToReportWorker): Promise<Buffer> {
+  private ask(thread: Thread, message: (id: number) => ToReportWorker): Promise<EncodedBody> {
     if (this.closed) return Promise.reject(new Error('report threads closed'))
     const id = this.nextId++
     return new Promise((resolve, reject) => {

@@ -1,9 +1,10 @@
 // Runs in a worker thread of the report pool (reportPool.ts): answers report
 // queries from its own read-only connections to the edition servers' files,
 // as JSON bytes, each worked out afresh (the pool serves a server without
-// the answer memo). The server's thread has checked the token, the query
-// keys and the codes already; the codes are checked again here, on the data
-// this thread reads, so an answer never mixes two days' data.
+// the answer memo) and compressed here, in the coding the request accepts, so
+// the server's thread only sends them. That thread has checked the token, the
+// query keys and the codes already; the codes are checked again here, on the
+// data this thread reads, so an answer never mixes two days' data.
 import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
 import type { Day } from '../dates.ts'
@@ -13,6 +14,7 @@ import { outletStatements } from '../db/outletQueries.ts'
 import { EditionQueries } from '../db/queries.ts'
 import { editionDatabaseFile } from '../db/store.ts'
 import type { ServerName } from '../editions.ts'
+import { encodeBody, type Encoding } from '../http/compression.ts'
 import { HttpError } from '../http/errors.ts'
 import { REPORT_HANDLERS } from './handlers.ts'
 import type { ReportParams } from './queryParams.ts'
@@ -29,14 +31,23 @@ export interface ReportWorkerData {
  * from it; every answer asked for after the switch reads the new data.
  */
 export type ToReportWorker =
-  | { kind: 'answer'; id: number; server: ServerName; reportId: number; supervisor: string; today: Day; params: ReportParams }
+  | {
+      kind: 'answer'
+      id: number
+      server: ServerName
+      reportId: number
+      supervisor: string
+      today: Day
+      params: ReportParams
+      encoding: Encoding
+    }
   | { kind: 'prepare'; id: number; server: ServerName }
   | { kind: 'switch'; server: ServerName }
 
 export type FromReportWorker =
   | { kind: 'ready' }
   | { kind: 'prepared'; id: number }
-  | { kind: 'answer'; id: number; body: Uint8Array }
+  | { kind: 'answer'; id: number; body: Uint8Array; encoding: Encoding }
   | { kind: 'refused'; id: number; statusCode: number; message: string }
   | { kind: 'failed'; id: number; message: string }
 
@@ -78,14 +89,15 @@ function transferable(reply: FromReportWorker): ArrayBuffer[] {
 }
 
 function answer(message: Extract<ToReportWorker, { kind: 'answer' }>): FromReportWorker {
-  const { id, server, reportId, supervisor, today, params } = message
+  const { id, server, reportId, supervisor, today, params, encoding } = message
   try {
     const queries = open.get(server)
     const handler = REPORT_HANDLERS.get(reportId)
     if (!queries || !handler) throw new Error(`no ${queries ? 'handler' : 'database'} for report ${reportId} of ${server}`)
     checkScope(queries, supervisor, params.codes)
     const body = replyJson(handler({ queries, supervisor, today, params }))
-    return { kind: 'answer', id, body: typeof body === 'string' ? Buffer.from(body, 'utf8') : body }
+    const encoded = encodeBody(typeof body === 'string' ? Buffer.from(body, 'utf8') : body, encoding)
+    return { kind: 'answer', id, body: encoded.body, encoding: encoded.encoding }
   } catch (error) {
     if (error instanceof HttpError) return { kind: 'refused', id, statusCode: error.statusCode, message: error.message }
     return { kind: 'failed', id, message: error instanceof Error ? error.message : String(error) }

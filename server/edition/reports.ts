@@ -27,12 +27,16 @@ export type ReportHandler = (context: ReportContext) => unknown
 /**
  * The handler with its answers remembered beside the data they were read from:
  * the same supervisor, day and query keys give the same answer (and the same
- * JSON text) until the data changes. A refusal (HttpError) is never remembered.
+ * JSON text, compressed once) until the data changes. A refusal (HttpError) is
+ * never remembered.
  */
 export function rememberedReport(name: string, handler: ReportHandler): ReportHandler {
   return (context) =>
-    memoOf(context.queries.db).remember(`report.${name}`, [context.supervisor, context.today, context.params], () =>
-      handler(context),
+    memoOf(context.queries.db).remember(
+      `report.${name}`,
+      [context.supervisor, context.today, context.params],
+      () => handler(context),
+      { answer: true },
     )
 }
 

@@ -13,12 +13,14 @@ import { passwordStatements } from '../db/passwordQueries.ts'
 import type { EditionQueries, SupervisorRow } from '../db/queries.ts'
 import type { EditionServer } from '../editions.ts'
 import { clientKey } from '../http/clientAddress.ts'
+import { chooseEncoding, sendEncoded } from '../http/compression.ts'
 import { HttpError, sendError } from '../http/errors.ts'
 import type { SecurityLog } from '../http/securityLog.ts'
 import type { FaultSwitch } from '../testControl.ts'
 import { reportStanding } from './catalogue.ts'
 import { readCodes, readReportId, readReportParams, type Query } from './queryParams.ts'
 import { REPORT_HANDLERS } from './handlers.ts'
+import { beatRetailerRecords } from './outletReports.ts'
 import type { ReportPool } from './reportPool.ts'
 import { BEAT_RETAILERS_ROUTE_SCHEMA, DOCUMENTATION_ONLY, LOGIN_ROUTE_SCHEMA, REPORTS_ROUTE_SCHEMA } from './routeSchemas.ts'
 import { checkScope } from './scope.ts'
@@ -185,8 +187,9 @@ export async function editionRoutes(untyped: FastifyInstance, options: EditionRo
         if (!handler) throw new HttpError(501, `Report ${reportId} is not available yet`)
         const today = localDay(clock())
         if (options.reportPool) {
-          const job = { server: server.name, reportId, supervisor: request.supervisor, today, params }
-          return reply.type('application/json; charset=utf-8').send(await options.reportPool.answer(job))
+          const encoding = chooseEncoding(request.headers['accept-encoding'])
+          const job = { server: server.name, reportId, supervisor: request.supervisor, today, params, encoding }
+          return sendEncoded(reply.type('application/json; charset=utf-8'), await options.reportPool.answer(job))
         }
         return handler({ queries, supervisor: request.supervisor, today, params })
       })
@@ -198,12 +201,7 @@ export async function editionRoutes(untyped: FastifyInstance, options: EditionRo
         const { beatCode } = codes
         if (!beatCode) throw new HttpError(400, 'Missing beatCode')
         checkScope(queries, request.supervisor, codes)
-        return queries.beatRetailers(beatCode).map((row) => ({
-          retailerCode: row.code,
-          retailerName: row.name,
-          latitude: row.latitude,
-          longitude: row.longitude,
-        }))
+        return beatRetailerRecords(queries, beatCode)
       })
 
       // Unknown resources are answered only after the token check above.

@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { EditionQueries } from '../db/queries.ts'
 import { readCode, type Query } from '../edition/queryParams.ts'
 import { clientKey } from '../http/clientAddress.ts'
+import { keepCompressed } from '../http/compression.ts'
 import { ClientRateLimit } from '../http/clientStore.ts'
 import { HttpError, setReasonPhrase } from '../http/errors.ts'
 import type { SecurityLog } from '../http/securityLog.ts'
@@ -69,6 +70,9 @@ function hasPosition(row: { latitude: number | null; longitude: number | null })
 export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions): Promise<void> {
   const { queriesByFamily, securityLog } = options
   const perClient = new ClientRateLimit({ perMinute: options.perMinute, now: options.clock })
+  // The one answer that never changes: compressed once.
+  const stylesheet = Buffer.from(VIEWS_CSS, 'utf8')
+  keepCompressed(stylesheet)
 
   // Checked first, before any look-up: a refused client costs nothing more.
   const limited = async (request: FastifyRequest, reply: FastifyReply) => {
@@ -81,7 +85,7 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
   }
 
   app.get('/mviews/views.css', async (_request, reply) =>
-    reply.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(VIEWS_CSS),
+    reply.header('cache-control', 'public, max-age=3600').type('text/css; charset=utf-8').send(stylesheet),
   )
 
   app.get<{ Params: { family: string } }>('/mviews/:family/salesRepLastLocation', { onRequest: limited }, async (request, reply) => {
