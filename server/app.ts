@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import { PasswordChecks } from './auth/passwordChecks.ts'
 import { SCRYPT_COST, type ScryptCost } from './auth/passwords.ts'
 import { SignInThrottle } from './auth/signInThrottle.ts'
+import { TokenEndsFile } from './auth/tokenEnds.ts'
 import { TokenSigner } from './auth/tokens.ts'
 import { localDay } from './dates.ts'
 import { memoOf, replyJson } from './db/memo.ts'
@@ -105,6 +106,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     queueLength: settings.loginQueue,
     cost: options.passwordCost ?? SCRYPT_COST,
   })
+  // The user names whose tokens were ended (npm run end-sessions), read again when the file changes.
+  const tokenEnds = new TokenEndsFile(settings.dataDir, { warn: (message) => app.log.warn(message) })
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)))
   const storeOptions = (server: ServerName, today: string): StoreOptions => ({
     dataDir: settings.dataDir,
@@ -151,7 +154,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const routes: EditionRouteOptions = {
       server,
       queries: () => data.current,
-      tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock),
+      tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock, (username) =>
+        tokenEnds.endOf(server.name, username),
+      ),
       tokenTtlSeconds: settings.tokenTtlSeconds,
       faults,
       clock,

@@ -38,8 +38,11 @@ export class DataDirError extends Error {
 export const DATA_DIR_MODE = 0o700
 export const DATA_FILE_MODE = 0o600
 
-/** What the server keeps in its data folder: databases, their drafts, SQLite's companions, the write check. */
-const OWN_FILE = /^([a-z]+\.sqlite(\.draft)?(-journal|-wal|-shm)?|\.write-check-\d+)$/
+/**
+ * What the server keeps in its data folder: databases, their drafts, SQLite's companions, the write check,
+ * the ended sessions (auth/tokenEnds.ts).
+ */
+const OWN_FILE = /^([a-z]+\.sqlite(\.draft)?(-journal|-wal|-shm)?|\.write-check-\d+|tokens-not-before\.json)$/
 
 /**
  * Narrows the folder to the server's own when it holds nothing else; a
