@@ -3,6 +3,7 @@
 // only when enabled, the test fault switch.
 import type { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
+import proxyAddr from '@fastify/proxy-addr'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { PasswordChecks } from './auth/passwordChecks.ts'
 import { SCRYPT_COST, type ScryptCost } from './auth/passwords.ts'
@@ -19,6 +20,7 @@ import { ReportPool } from './edition/reportPool.ts'
 import { editionRoutes, type EditionRouteOptions } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
+import { limitConnections } from './http/connectionLimits.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { handleClientError, handleFrameworkError, installBaselineHeaders } from './http/baselineHeaders.ts'
@@ -77,12 +79,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: 1000,
     },
     requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // An answered connection waits this long for its next request, then closes.
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     // The client's address comes from X-Forwarded-For only when the setting names the proxies.
     trustProxy: settings.trustProxy,
     clientErrorHandler: handleClientError,
     frameworkErrors: handleFrameworkError,
   })
-  app.server.maxConnections = settings.maxConnections
+  const trustedProxy = settings.trustProxy ? proxyAddr.compile(settings.trustProxy) : () => false
+  limitConnections(app.server, {
+    maxConnections: settings.maxConnections,
+    maxPerClient: settings.maxConnectionsPerClient,
+    // The connection's own address is the first hop.
+    isProxy: (address) => trustedProxy(address, 0),
+  })
   // Remembered report answers keep their JSON bytes, so a large one is not written out per request.
   // Fastify sends a Buffer from the serializer as it is; its type names only the text.
   app.setReplySerializer(replyJson as (payload: unknown) => string)

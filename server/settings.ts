@@ -82,8 +82,20 @@ export interface Settings {
   headersTimeoutSeconds: number
   /** Seconds a client has to send a whole request, body included (REQUEST_TIMEOUT_SECONDS); 408 after. */
   requestTimeoutSeconds: number
-  /** Connections open at once at most (MAX_CONNECTIONS); further ones are closed on arrival. */
+  /**
+   * Connections open at once at most (MAX_CONNECTIONS); one more takes the
+   * place of the connection idle longest, or is closed on arrival when none is idle.
+   */
   maxConnections: number
+  /**
+   * Connections one client may hold at once (MAX_CONNECTIONS_PER_CLIENT,
+   * default 64, at most MAX_CONNECTIONS); one more takes the place of the
+   * client's own connection idle longest, or is closed on arrival. A trusted
+   * proxy's connections count only against MAX_CONNECTIONS.
+   */
+  maxConnectionsPerClient: number
+  /** Seconds a connection may wait for its next request after an answer (KEEP_ALIVE_TIMEOUT_SECONDS, default 5). */
+  keepAliveTimeoutSeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -130,6 +142,7 @@ function defaultLoginConcurrency(): number {
 export function readSettings(env: Env = process.env): Settings {
   const loginConcurrency = wholeNumber(env, 'LOGIN_CONCURRENCY', defaultLoginConcurrency(), 1, 256)
   const headersTimeoutSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600)
+  const maxConnections = wholeNumber(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000)
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -158,6 +171,8 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutSeconds,
     // The whole request cannot be given less time than its headers (Node refuses it).
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', Math.max(15, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
-    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', Math.min(64, maxConnections), 1, maxConnections),
+    keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
   }
 }
