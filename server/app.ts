@@ -104,7 +104,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const live = new Map<ServerName, LiveDatabase<EditionQueries>>()
   const faults = new FaultSwitch()
   const queriesByFamily = new Map<string, EditionQueries>()
-  const securityLog = new SecurityLog(app.log)
+  const securityLog = new SecurityLog(app.log, {
+    clientLinesPerMinute: settings.securityLogLinesPerMinute,
+    summarySeconds: settings.securityLogSummarySeconds,
+  })
   const throttle = new SignInThrottle({
     pairFreeFailures: settings.loginMaxFailures,
     clientFreeFailures: settings.loginClientMaxFailures,
@@ -245,6 +248,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.addHook('onClose', async () => {
+    securityLog.close()
     await passwords.close()
     for (const server of owned) live.get(server)?.close()
   })

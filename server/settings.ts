@@ -96,6 +96,13 @@ export interface Settings {
   maxConnectionsPerClient: number
   /** Seconds a connection may wait for its next request after an answer (KEEP_ALIVE_TIMEOUT_SECONDS, default 5). */
   keepAliveTimeoutSeconds: number
+  /**
+   * Security log lines one client may write of one kind of event at once, and
+   * then per minute (SECURITY_LOG_LINES_PER_MINUTE, default 30).
+   */
+  securityLogLinesPerMinute: number
+  /** Seconds between two lines that sum up the security log lines left out (SECURITY_LOG_SUMMARY_SECONDS, default 60). */
+  securityLogSummarySeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -174,5 +181,7 @@ export function readSettings(env: Env = process.env): Settings {
     maxConnections,
     maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', Math.min(64, maxConnections), 1, maxConnections),
     keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    securityLogLinesPerMinute: wholeNumber(env, 'SECURITY_LOG_LINES_PER_MINUTE', 30, 1, 1_000_000),
+    securityLogSummarySeconds: wholeNumber(env, 'SECURITY_LOG_SUMMARY_SECONDS', 60, 1, 86_400),
   }
 }
