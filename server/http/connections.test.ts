@@ -61,8 +61,10 @@ const GET_AND_CLOSE = 'GET /mviews/views.css HTTP/1.1\r\nHost: x\r\nConnection: 
 async function idleConnections(server: Watched, count: number, from: string): Promise<Held[]> {
   const answeredBefore = server.seen.answered
   const held = Array.from({ length: count }, () => hold(server.port, GET, from))
-  await serverSaw(() => expect(server.seen.answered).toBe(answeredBefore + count))
-  for (const { answer } of held) expect(answer()).toMatch(/^HTTP\/1\.1 200 /)
+  await serverSaw(() => {
+    expect(server.seen.answered).toBe(answeredBefore + count)
+    for (const { answer } of held) expect(answer()).toMatch(/^HTTP\/1\.1 200 /)
+  })
   return held
 }
 
