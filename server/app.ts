@@ -130,7 +130,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     password: settings.demoPassword,
   })
   const readers = (db: Database.Database): EditionQueries => {
-    memoOf(db).enabled = settings.answerMemo
+    const memo = memoOf(db)
+    memo.enabled = settings.answerMemo
+    memo.budget = { bytes: settings.answerMemoMegabytes * 1024 * 1024, sharePercent: settings.answerMemoOwnerSharePercent }
     return new EditionQueries(db)
   }
   const dataDay = localDay(clock())

@@ -5,6 +5,7 @@ import { availableParallelism, totalmem } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { absoluteOrigin } from '../build/settings.ts'
+import { MEMO_MEGABYTES, MEMO_OWNER_SHARE_PERCENT } from './db/memo.ts'
 import { readTrustProxy, type TrustProxy } from './http/clientAddress.ts'
 import { readOrigins } from './http/cors.ts'
 
@@ -62,6 +63,15 @@ export interface Settings {
    * queries themselves).
    */
   answerMemo: boolean
+  /** Megabytes of answers the memo keeps per edition server at most (ANSWER_MEMO_MB, default 32). */
+  answerMemoMegabytes: number
+  /**
+   * The part of those, in per cent, that one supervisor's requests (or the
+   * location pages', together) may hold (ANSWER_MEMO_OWNER_SHARE_PERCENT,
+   * default 25); at its share, a new answer of his takes the place of one of
+   * his own.
+   */
+  answerMemoOwnerSharePercent: number
   /**
    * Worker threads that work out the report answers of the demo databases
    * when the answer memo is off (REPORT_THREADS; default one per core beyond
@@ -170,6 +180,8 @@ export function readSettings(env: Env = process.env): Settings {
     loginClientMaxFailures: wholeNumber(env, 'LOGIN_CLIENT_MAX_FAILURES', 30, 1, 1_000_000),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
     answerMemo: wholeNumber(env, 'ANSWER_MEMO', 1, 0, 1) === 1,
+    answerMemoMegabytes: wholeNumber(env, 'ANSWER_MEMO_MB', MEMO_MEGABYTES, 1, 65_536),
+    answerMemoOwnerSharePercent: wholeNumber(env, 'ANSWER_MEMO_OWNER_SHARE_PERCENT', MEMO_OWNER_SHARE_PERCENT, 1, 100),
     reportThreads: wholeNumber(env, 'REPORT_THREADS', Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64),
     loginConcurrency,
     loginQueue: wholeNumber(env, 'LOGIN_QUEUE', 2 * loginConcurrency, 0, 10_000),

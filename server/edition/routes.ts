@@ -7,6 +7,7 @@ import { needsRehash, type PasswordHash } from '../auth/passwords.ts'
 import type { SignInThrottle } from '../auth/signInThrottle.ts'
 import type { TokenSigner } from '../auth/tokens.ts'
 import { localDay } from '../dates.ts'
+import { memoOf } from '../db/memo.ts'
 import { passwordStatements } from '../db/passwordQueries.ts'
 import type { EditionQueries, SupervisorRow } from '../db/queries.ts'
 import type { EditionServer } from '../editions.ts'
@@ -190,7 +191,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         const { beatCode } = codes
         if (!beatCode) throw new HttpError(400, 'Missing beatCode')
         checkScope(queries, request.supervisor, codes)
-        return queries.beatRetailers(beatCode).map((row) => ({
+        const rows = memoOf(queries.db).withOwner(request.supervisor, () => queries.beatRetailers(beatCode))
+        return rows.map((row) => ({
           retailerCode: row.code,
           retailerName: row.name,
           latitude: row.latitude,
