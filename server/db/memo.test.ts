@@ -66,7 +66,7 @@ describe('remembered answers', () => {
     expect(memo.remember('a', [], () => [])).toHaveLength(9)
     expect(memo.remember('b', [], () => [])).toHaveLength(0)
     // An answer larger than the whole budget is handed out but not kept.
-    expect(memo.remember('big', [], () => rows(40))).toHaveLength(40)
+    expect(memo.remember('big', [], () => rows(200))).toHaveLength(200)
     expect(memo.remember('big', [], () => [])).toHaveLength(0)
     db.close()
   })

@@ -83,8 +83,13 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-/** What a kept entry takes beyond its key and value: the entry, its place in two maps, the key's header. */
-const ENTRY_BYTES = 160
+/**
+ * What a kept entry takes beyond its key and value: the entry, its places in
+ * two maps and in the sets of remembered values and written bodies, the
+ * key's header (measured: some 550 bytes in all for a small answer and its
+ * look-up).
+ */
+const ENTRY_BYTES = 440
 
 /**
  * What an entry costs to keep, in bytes, about: its key, its value in the
