@@ -7,6 +7,7 @@ import { cpus, release, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { benchApp, chromiumPath, chromiumVersion } from './app.ts'
+import { benchStartupBytes } from './startupBytes.ts'
 import { benchTapToFigures } from './tapToFigures.ts'
 import { PROJECT_ROOT } from './support.ts'
 
@@ -66,6 +67,7 @@ try {
     '',
     await machine(),
     await benchApp({ log, appDir }),
+    await benchStartupBytes({ log }),
     await benchTapToFigures({ log, executablePath: chromiumPath() }),
     await serverSection(),
   ]

@@ -1,7 +1,9 @@
 // What `npm run native -- sync` writes for every edition, read back from a
 // scratch copy of the native projects: identity, version, server addresses,
 // plugins, icons and splash screens. Gradle and Xcode do not run here, so this
-// is what stands between a wrong edition and a native build.
+// is what stands between a wrong edition and a native build. Every edition is
+// synced for its company's long addresses, and QUENBY once more as a local test
+// build over plain http.
 import { execFile } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,9 +13,12 @@ import { promisify } from 'node:util'
 import type { CapacitorConfig } from '@capacitor/cli'
 import sharp from 'sharp'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EDITIONS, type EditionDefinition } from '../contract/editions.ts'
+import { EDITIONS, editionByKey, type EditionDefinition } from '../contract/editions.ts'
+import { buildEnvironment, companyAddresses } from './companyBuild.ts'
 import { CAPACITOR_NODE } from './native.ts'
 import { buildNumber } from './nativeEdition.ts'
+import { readBuildSettings } from './settings.ts'
+import { checkBuild } from './sizeBudget.ts'
 
 const run = promisify(execFile)
 const root = fileURLToPath(new URL('..', import.meta.url))
@@ -25,22 +30,34 @@ const capacitorIos = readJson<{ version: string }>(join(root, 'node_modules', '@
 const PLUGINS = ['@capacitor/app', '@capacitor/inappbrowser', '@capacitor/keyboard', '@capacitor/splash-screen', '@capacitor/status-bar']
 const SWIFT_PRODUCTS = ['CapacitorApp', 'CapacitorInappbrowser', 'CapacitorKeyboard', 'CapacitorSplashScreen', 'CapacitorStatusBar']
 
-/** One build per edition; QUENBY's is a local test build over plain http, as from an Android emulator. */
-function addresses(edition: EditionDefinition): { server: string; views: string; cleartext: boolean } {
-  if (edition.key === 'QUENBY') {
-    return { server: `http://10.0.2.2:8080${edition.server.contextPath}`, views: 'http://10.0.2.2:8080', cleartext: true }
-  }
-  return { server: `https://reports.example.com${edition.server.contextPath}`, views: 'https://views.example.com', cleartext: false }
+interface SyncedBuild {
+  name: string
+  edition: EditionDefinition
+  /** The address settings, as environment variables. */
+  settings: { EDITION_SERVER_URL: string; LOCATION_VIEWS_URL: string; MAPS_SEARCH_URL?: string }
+  /** Whether the shell must let plain http through. */
+  cleartext: boolean
 }
+
+const BUILDS: SyncedBuild[] = [
+  ...EDITIONS.map((edition) => ({ name: edition.key, edition, settings: companyAddresses(edition), cleartext: false })),
+  {
+    // As from an Android emulator, for which the reference server is 10.0.2.2.
+    name: 'QUENBY over http',
+    edition: editionByKey('QUENBY'),
+    settings: { EDITION_SERVER_URL: 'http://10.0.2.2:8080/quenby', LOCATION_VIEWS_URL: 'http://10.0.2.2:8080' },
+    cleartext: true,
+  },
+]
 
 const scratch = mkdtempSync(join(tmpdir(), 'native-check-'))
 const outputs = new Map<string, string>()
-const dirOf = (edition: EditionDefinition) => join(scratch, edition.key.toLowerCase())
+const dirOf = (build: SyncedBuild) => join(scratch, build.name.toLowerCase().replace(/\W+/g, '-'))
 
-function syncInto(dir: string, env: Record<string, string>) {
+function syncInto(dir: string, settings: Record<string, string>) {
   return run(tsx, ['build/native.ts', 'sync', '--into', dir], {
     cwd: root,
-    env: { ...process.env, ...env },
+    env: buildEnvironment(settings),
     maxBuffer: 16 * 1024 * 1024,
   })
 }
@@ -49,14 +66,9 @@ beforeAll(async () => {
   // Fetched once before the syncs run side by side, which would otherwise race to fill npx's cache.
   await run('npx', ['--yes', '--package', CAPACITOR_NODE, '--', 'node', '--version'], { cwd: root })
   await Promise.all(
-    EDITIONS.map(async (edition) => {
-      const { server, views } = addresses(edition)
-      const { stdout, stderr } = await syncInto(dirOf(edition), {
-        CLIENT_ID: edition.key,
-        EDITION_SERVER_URL: server,
-        LOCATION_VIEWS_URL: views,
-      })
-      outputs.set(edition.key, stdout + stderr)
+    BUILDS.map(async (build) => {
+      const { stdout, stderr } = await syncInto(dirOf(build), { CLIENT_ID: build.edition.key, ...build.settings })
+      outputs.set(build.name, stdout + stderr)
     }),
   )
 }, 600_000)
@@ -86,17 +98,24 @@ const ANDROID_SPLASHES: [string, number, number][] = [
 ]
 const IOS_SPLASHES = ['Default@1x~universal~anyany.png', 'Default@2x~universal~anyany.png', 'Default@3x~universal~anyany.png']
 
-describe.each(EDITIONS.map((edition) => [edition.key, edition] as const))('%s native projects', (_key, edition) => {
-  const dir = dirOf(edition)
+describe.each(BUILDS.map((build) => [build.name, build] as const))('%s native projects', (_name, build) => {
+  const { edition, cleartext } = build
+  const server = build.settings.EDITION_SERVER_URL
+  const dir = dirOf(build)
   const android = (...path: string[]) => join(dir, 'android', ...path)
   const res = (...path: string[]) => android('app', 'src', 'main', 'res', ...path)
   const ios = (...path: string[]) => join(dir, 'ios', 'App', ...path)
   const text = (path: string) => readFileSync(path, 'utf8')
   const appName = `${edition.name} Supervisor`
-  const { server, cleartext } = addresses(edition)
 
   it('sync reports no warning or error', () => {
-    expect(outputs.get(edition.key)).not.toMatch(/\[(warn|error)\]/)
+    expect(outputs.get(build.name)).not.toMatch(/\[(warn|error)\]/)
+  })
+
+  it('the web app it carries passes the size check with at least 3 KB to spare', () => {
+    const report = checkBuild(join(dir, 'dist'), readBuildSettings({ CLIENT_ID: edition.key, ...build.settings }), root)
+    expect(report.failures).toEqual([])
+    expect(report.spare).toBeGreaterThanOrEqual(3 * 1024)
   })
 
   it.each([

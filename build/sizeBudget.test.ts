@@ -1,5 +1,23 @@
-import { describe, expect, it } from 'vitest'
-import { blockingResources, fetchedFiles, inlinePictureBytes, inlineScripts, startupFailures, startupFiles, type Manifest } from './sizeBudget'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import { editionByKey } from '../contract/editions'
+import { companyAddresses } from './companyBuild'
+import { firstScreenEdition, readBuildSettings, type BuildSettings } from './settings'
+import {
+  BUDGET,
+  GOAL,
+  blockingResources,
+  checkBuild,
+  fetchedFiles,
+  inlinePictureBytes,
+  inlineScripts,
+  startupFailures,
+  startupFiles,
+  withoutSettings,
+  type Manifest,
+} from './sizeBudget'
 
 describe('startupFiles', () => {
   const manifest: Manifest = {
@@ -82,5 +100,85 @@ describe('startupFailures', () => {
     ],
   ])('reports %s', (_case, manifest, failure) => {
     expect(failuresOf(manifest)).toContainEqual(expect.stringMatching(failure))
+  })
+})
+
+describe('withoutSettings', () => {
+  it.each([
+    ['a literal in any quote', 'f(`/corvo`);g("/corvo");h(\'/corvo\')', 'f(``);g("");h(\'\')'],
+    ['a literal that only holds the text', 'f(`/corvo/login`);corvo()', 'f(`/corvo/login`);corvo()'],
+  ])('empties %s', (_case, code, rest) => {
+    expect(withoutSettings(code, ['/corvo'])).toBe(rest)
+  })
+})
+
+describe('checkBuild', () => {
+  const scratch = mkdtempSync(join(tmpdir(), 'size-budget-'))
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }))
+
+  // Text that gzip takes to about three quarters, the same for the same seed: code of a chosen weight.
+  const noise = (length: number, seed: number): string => {
+    const letters = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789_$'
+    let state = seed
+    return Array.from({ length }, () => letters[(state = (Math.imul(state, 1664525) + 1013904223) >>> 0) >>> 26]).join('')
+  }
+  const SHORT = readBuildSettings({ CLIENT_ID: 'HALVOR' })
+  const COMPANY = readBuildSettings({ CLIENT_ID: 'HALVOR', ...companyAddresses(editionByKey('HALVOR')) })
+
+  let builds = 0
+  /** A build whose page carries `code` and the Login page's two settings as the bundler writes them; its logo beside it. */
+  function build(settings: BuildSettings, logo: string, code: string): string {
+    const dir = join(scratch, `build-${++builds}`)
+    mkdirSync(join(dir, 'src', 'config', 'logos'), { recursive: true })
+    mkdirSync(join(dir, '.vite'))
+    writeFileSync(join(dir, 'src', 'config', 'logos', 'halvor.svg'), logo)
+    const { serverRoot, logo: logoUri } = firstScreenEdition(settings, dir)
+    const manifest: Manifest = {
+      'index.html': { file: 'assets/index.js', isEntry: true },
+      'src/toolkit.ts': { file: 'assets/toolkit.js', src: 'src/toolkit.ts', isDynamicEntry: true },
+    }
+    writeFileSync(join(dir, '.vite', 'manifest.json'), JSON.stringify(manifest))
+    const script = `login(\`${serverRoot}\`,\`${logoUri}\`);${code}`
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><body><div id="app"></div><script type="module">${script}</script></body>`,
+    )
+    return dir
+  }
+  const check = (settings: BuildSettings, logo: string, code: string) => {
+    const dir = build(settings, logo, code)
+    return checkBuild(dir, settings, dir)
+  }
+  const SMALL_LOGO = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1 1"><path d="M0 0h1v1z"/></svg>'
+  // A logo of 20 KB that hardly compresses, as a photographic one would.
+  const LARGE_LOGO = `<svg xmlns="http://www.w3.org/2000/svg"><desc>${noise(20_000, 7)}</desc></svg>`
+
+  it('weighs the code alike whatever the addresses and the logo, and counts them in what travels', () => {
+    // Code of about 33 KB: with the company's settings, more than the goal travels.
+    const code = noise(44_000, 1)
+    const own = check(SHORT, SMALL_LOGO, code)
+    const company = check(COMPANY, LARGE_LOGO, code)
+    expect(company.startupCode).toBe(own.startupCode)
+    expect(own.scriptsAndStyles).toBeLessThan(GOAL.scriptsAndStyles)
+    expect(company.scriptsAndStyles).toBeGreaterThan(GOAL.scriptsAndStyles)
+    expect([own.failures, company.failures]).toEqual([[], []])
+  })
+
+  it('takes no company logo for a picture of its own, while a picture of the code still counts', () => {
+    // Written twice into the page (the drawn page and the script), this one alone is past the pictures' budget.
+    const hugeLogo = `<svg xmlns="http://www.w3.org/2000/svg"><desc>${noise(70_000, 3)}</desc></svg>`
+    expect(check(COMPANY, hugeLogo, 'x()').failures).toEqual([])
+    const picture = `data:image/svg+xml,${'0'.repeat(BUDGET.fontsAndImages + 1)}`
+    expect(check(COMPANY, SMALL_LOGO, `draw("${picture}")`).failures).toEqual(['the pictures of the first screen are over budget'])
+  })
+
+  it.each<[string, number, string[]]>([
+    ['start-up code just within the budget', 51_000, []],
+    ['start-up code past it', 52_000, ['the start-up code before the LOGIN button works is over budget']],
+  ])('with %s, reports what is left and fails only past it', (_case, length, failures) => {
+    const report = check(COMPANY, LARGE_LOGO, noise(length, 2))
+    expect(report.failures).toEqual(failures)
+    // The two lie within 1 KB of the budget, on either side: about 750 bytes of code more is what fails.
+    expect(Math.abs(report.spare)).toBeLessThan(1024)
   })
 })

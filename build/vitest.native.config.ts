@@ -1,13 +1,14 @@
-// The check of the native syncs (build/nativeSync.check.ts): slow, since it
-// builds every edition and runs the Capacitor CLI, so it runs apart from the
-// unit tests, in `npm test` and CI.
+// The checks on real builds: the native syncs of every edition
+// (build/nativeSync.check.ts) and the size check (build/sizeBudget.check.ts).
+// Slow, since they build the app and run the Capacitor CLI, so they run apart
+// from the unit tests, in `npm test` and CI.
 import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
     root: fileURLToPath(new URL('..', import.meta.url)),
-    include: ['build/nativeSync.check.ts'],
+    include: ['build/nativeSync.check.ts', 'build/sizeBudget.check.ts'],
     environment: 'node',
     testTimeout: 30_000,
   },

@@ -2,6 +2,8 @@
 // from how the app reads a field of each kind (contract/readers.ts), so one
 // table covers every report.
 import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '../contract/readers.ts'
+import { SCHEMA_OF_FIELD_TABLE } from '../contract/schemas/fieldTables.ts'
+import type { RecordSchema } from '../contract/schemas/index.ts'
 
 export type ProblemKind =
   | 'status'
@@ -21,28 +23,10 @@ export type ProblemKind =
 /** The kinds that are notes: the app copes, the server's team may want to know. */
 export const NOTE_KINDS: ReadonlySet<ProblemKind> = new Set(['extra field', 'content type', 'redirected', 'skipped'])
 
-/** The document's record schemas by the field table the app reads them with. */
-export const RECORD_FIELD_TABLES = {
-  DashboardMetricsRecord: 'metrics',
-  OrderTrendRecord: 'orderTrend',
-  CategoryShareRecord: 'categoryShare',
-  RetailerCoverageRecord: 'retailerCoverage',
-  ISRDisciplineRecord: 'isrDiscipline',
-  ISRFocusBrandRecord: 'isrFocusBrand',
-  ISRTargetRecord: 'isrTarget',
-  DistSummaryRecord: 'distSummary',
-  BeatRecord: 'beat',
-  BeatRetailerRecord: 'beatRetailer',
-  BeatAssignmentRecord: 'beatAssignment',
-  BeatOutletRecord: 'beatOutlet',
-  DistributorListRecord: 'distributorList',
-  SalesRepListRecord: 'salesRepList',
-  TopRetailerRecord: 'topRetailer',
-  BrandSalesRecord: 'brandSales',
-  BrandDaySalesRecord: 'brandDaySales',
-  DailyOrderRecord: 'dailyOrder',
-  OrderLineRecord: 'orderLine',
-} as const satisfies Record<string, AnswerRecordName>
+/** The field table the app reads each of the document's record schemas with, by the schema's name. */
+export const RECORD_FIELD_TABLES: Readonly<Record<string, AnswerRecordName>> = Object.fromEntries(
+  (Object.entries(SCHEMA_OF_FIELD_TABLE) as [AnswerRecordName, RecordSchema][]).map(([table, schema]) => [schema.$id, table]),
+)
 
 /** How a value came, as far as the app's readers care. */
 export type Received = 'missing' | 'number' | 'text' | 'other'
@@ -139,7 +123,7 @@ export function appShows({ kind, record, field, received, whole, onFailure }: Sh
 
 export function fieldKindOf(record: string | undefined, field: string | undefined): FieldKind | undefined {
   if (!record || !field || !(record in RECORD_FIELD_TABLES)) return undefined
-  const table: Record<string, FieldKind> = FIELD_TABLES[RECORD_FIELD_TABLES[record as keyof typeof RECORD_FIELD_TABLES]]
+  const table: Record<string, FieldKind> = FIELD_TABLES[RECORD_FIELD_TABLES[record] as AnswerRecordName]
   return table[field]
 }
 

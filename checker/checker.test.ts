@@ -16,7 +16,7 @@ import { buildServer } from '../server/app.ts'
 import { FIXTURE_COST, testSettings, TODAY } from '../server/test/fixture.ts'
 import { EXIT_FAILED, EXIT_NOT_RUN, EXIT_PASSED, main } from './cli.ts'
 import { NoTerminal } from './password.ts'
-import { testDocument } from './testing/provisionalDocument.ts'
+import { testDocument } from './testing/testDocument.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -192,7 +192,7 @@ describe('against a server with faults', () => {
 
     expect(run.code).toBe(EXIT_FAILED)
     const lines = [
-      /^FAIL {2}31 {2}date=2025-03-12\n {6}wrong type at \/0\/pc \(and 1 more\): expected a number or null, came "12" \(text\)$/m,
+      /^FAIL {2}31 {2}date=2025-03-12\n {6}wrong type at \/0\/pc \(and 1 more\): expected a whole number or null, came "12" \(text\)$/m,
       /^FAIL {2}93 {2}salesOfficerCode=rkumar\n {6}missing field at \/0\/salesRepCode: expected text, came nothing$/m,
       /^FAIL {2}16 {2}date=2025-03\n {6}not a list: expected a list of BrandSalesRecord records, came \{"brandCode":"22"\} \(an object\)\n {6}the app: the alert "Failed to fetch report"$/m,
       /^FAIL {2}33 {2}date=2025-03-12\n {6}status: expected 200, came 500 Report store down: \{"statusCode":500/m,
@@ -217,7 +217,7 @@ describe('against a server with faults', () => {
     const junit = run.files.get('report.xml')!
     expect(junit.match(/<testcase /g)).toHaveLength(results.length)
     expect(junit).toContain(
-      '<failure type="wrong type" message="wrong type at /0/pc (and 1 more): expected a number or null, came &quot;12&quot; (text)',
+      '<failure type="wrong type" message="wrong type at /0/pc (and 1 more): expected a whole number or null, came &quot;12&quot; (text)',
     )
     expect(junit).toContain('<skipped message="report 91 failed"/>')
     expect(junit).toContain('<system-out>extra field at /extraCounter')

@@ -4,7 +4,7 @@ import { FIELD_TABLES } from '../contract/readers.ts'
 import { RECORD_FIELD_TABLES } from './appShows.ts'
 import { compileReportApi, DocumentError } from './document.ts'
 import { planDates, planRequests } from './plan.ts'
-import { testDocument } from './testing/provisionalDocument.ts'
+import { testDocument } from './testing/testDocument.ts'
 
 type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 

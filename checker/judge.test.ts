@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { compileReportApi } from './document.ts'
 import { excerptWith, judgeAnswer } from './judge.ts'
 import { Secrets } from './secrets.ts'
-import { testDocument } from './testing/provisionalDocument.ts'
+import { testDocument } from './testing/testDocument.ts'
 
 const api = compileReportApi(testDocument(), 'test document')
 const excerpt = excerptWith((text) => text)
@@ -38,7 +38,7 @@ describe('judging an answer', () => {
           kind: 'wrong type',
           pointer: '/0/pc',
           count: 2,
-          expected: 'a number or null',
+          expected: 'a whole number or null',
           received: '"3" (text)',
           appShows: 'shows the text as it came ("-" when empty); totals count it only when it is a number',
         },
@@ -143,7 +143,7 @@ describe('judging an answer', () => {
           kind: 'wrong type',
           pointer: '/2/orderId',
           count: 1,
-          expected: 'a number or text',
+          expected: 'a whole number or text',
           received: 'true (true or false)',
           appShows: 'the order shows no number and its lines cannot be fetched',
         },

@@ -1,5 +1,4 @@
 import { test, expect, type Page } from '@playwright/test'
-import { formatValue, getPlaceholder } from '../src/utils/format'
 import type { DashboardMetricsRecord } from '../contract/records/index'
 import {
   DEMO_USER,
@@ -16,7 +15,81 @@ import {
 const cell = (page: Page, caption: string) =>
   page.locator('.counters__cell', { has: page.getByText(caption, { exact: true }) }).locator('.counters__value')
 
-const amount = (value: number | null | undefined) => String(getPlaceholder(formatValue(value)))
+const CAPTIONS = ['Day Start', 'Sales/TargetMTD', 'Order Value', 'Sales/Target', 'Must Sale', 'Man Days'] as const
+
+/** The six counters as "Caption=value line", in the order of the panel. */
+const counters = (page: Page) =>
+  page
+    .locator('.counters__cell')
+    .evaluateAll((cells) =>
+      cells.map(
+        (c) =>
+          `${c.querySelector('.counters__caption')?.textContent?.trim()}=${c.querySelector('.counters__value')?.textContent?.trim()}`,
+      ),
+    )
+
+// Metrics answers of the test's own (report 11), each with the six counters
+// as worked out by hand: amounts in thousands with two decimals, half up,
+// "-" for 0, the counts as received.
+const METRICS: { name: string; answer: Record<string, unknown>; shown: string[] }[] = [
+  {
+    name: 'a month under way',
+    answer: {
+      dayStart: 7,
+      totalSalesReps: 9,
+      mtdOrderValue: 1234567,
+      target: 2500000,
+      numberOfDaysPassed: 12,
+      todaysOrderValue: 98765,
+      manDays: 26,
+      mustSale: 1005,
+      numberOfDaysWorked: 10,
+    } satisfies DashboardMetricsRecord,
+    // 1234567 / 12 = 102880.58 rupees a day; 2500000 / 26 = 96153.85 a man-day; 98.765 and 1.005 thousand half up.
+    shown: ['7/9SR', '1234.57/2500K', '102.88K/DAY', '98.77TODAY/96.15K', '1.01K', '10/26DAYS'],
+  },
+  {
+    name: 'nothing sold yet',
+    answer: {
+      dayStart: 0,
+      totalSalesReps: 12,
+      mtdOrderValue: 0,
+      target: 4,
+      numberOfDaysPassed: 5,
+      todaysOrderValue: 0,
+      manDays: 20,
+      mustSale: 0,
+      numberOfDaysWorked: 0,
+    } satisfies DashboardMetricsRecord,
+    // A target of 4 rupees is 0 in thousands; 0 a day shows "-" without its unit; the must-sell cell has no placeholder.
+    shown: ['0/12SR', '-/-K', '-', '-TODAY/-K', '0K', '0/20DAYS'],
+  },
+  {
+    name: 'texts, nulls and a missing divisor',
+    answer: {
+      dayStart: '4',
+      totalSalesReps: '10',
+      mtdOrderValue: '2500',
+      target: null,
+      todaysOrderValue: 5,
+      manDays: 25,
+      mustSale: -1500,
+      numberOfDaysWorked: null,
+    },
+    // Without the days passed no figure a day; a null target divides to 0; 5 rupees are 0.01 thousand.
+    shown: ['4/10SR', '2.5/-K', '-', '0.01TODAY/-K', '-1.5K', '/25DAYS'],
+  },
+]
+
+/**
+ * A figure shown in thousands: at most two decimals, within half a hundredth
+ * of a thousand of `rupees`; "-" only for an amount that is 0 in thousands.
+ */
+function expectThousands(shown: string | undefined, rupees: number): void {
+  if (shown === '-') return expect(Math.abs(rupees)).toBeLessThan(5)
+  expect(shown).toMatch(/^-?\d+(\.\d{1,2})?$/)
+  expect(Math.abs(Number(shown) * 1000 - rupees)).toBeLessThanOrEqual(5)
+}
 
 test.afterEach(async ({ request }) => {
   await clearFaults(request)
@@ -31,22 +104,27 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('toolbar')).toHaveCount(0)
   })
 
-  test('signing in shows the counters of the server, formatted', async ({ page, request }) => {
+  test('signing in shows the counters of the server, in thousands', async ({ page, request }) => {
     const metrics = await fetchReport<DashboardMetricsRecord>(request, await apiToken(request), 'reportId=11')
+    // Real figures, not the empty form.
+    expect(Number(metrics.mtdOrderValue)).toBeGreaterThan(0)
     await signIn(page)
     await expectDashboard(page)
 
-    const perDay = Number(metrics.mtdOrderValue) / Number(metrics.numberOfDaysPassed)
     await expect(cell(page, 'Day Start')).toHaveText(`${metrics.dayStart}/${metrics.totalSalesReps}SR`)
-    await expect(cell(page, 'Sales/TargetMTD')).toHaveText(`${amount(metrics.mtdOrderValue)}/${amount(metrics.target)}K`)
-    await expect(cell(page, 'Order Value')).toHaveText(`${amount(perDay)}K/DAY`)
-    await expect(cell(page, 'Sales/Target')).toHaveText(
-      `${amount(metrics.todaysOrderValue)}TODAY/${amount(Number(metrics.target) / Number(metrics.manDays))}K`,
-    )
-    await expect(cell(page, 'Must Sale')).toHaveText(`${formatValue(metrics.mustSale)}K`)
     await expect(cell(page, 'Man Days')).toHaveText(`${metrics.numberOfDaysWorked}/${metrics.manDays}DAYS`)
-    // Real figures, not the empty form.
-    expect(Number(metrics.mtdOrderValue)).toBeGreaterThan(0)
+    const mtd = Number(metrics.mtdOrderValue)
+    const target = Number(metrics.target)
+    const month = (await cell(page, 'Sales/TargetMTD').textContent())?.match(/^(\S+)\/(\S+)K$/)
+    expectThousands(month?.[1], mtd)
+    expectThousands(month?.[2], target)
+    const perDay = (await cell(page, 'Order Value').textContent())?.match(/^(\S+)K\/DAY$/)
+    expectThousands(perDay?.[1], mtd / Number(metrics.numberOfDaysPassed))
+    const today = (await cell(page, 'Sales/Target').textContent())?.match(/^(\S+)TODAY\/(\S+)K$/)
+    expectThousands(today?.[1], Number(metrics.todaysOrderValue))
+    expectThousands(today?.[2], target / Number(metrics.manDays))
+    const mustSale = (await cell(page, 'Must Sale').textContent())?.match(/^(\S+)K$/)
+    expectThousands(mustSale?.[1], Number(metrics.mustSale))
 
     const tiles = page.getByRole('navigation', { name: 'Reports' }).getByRole('button')
     await expect(tiles).toHaveText([
@@ -63,6 +141,15 @@ test.describe('sign-in', () => {
       'Daily Orders',
     ])
   })
+
+  for (const { name, answer, shown } of METRICS) {
+    test(`the counters of an answer of its own: ${name}`, async ({ page, request }) => {
+      await injectFault(request, { reportId: 11, mode: 'answer', body: answer })
+      await signIn(page)
+      await expectDashboard(page)
+      await expect.poll(() => counters(page)).toEqual(CAPTIONS.map((caption, i) => `${caption}=${shown[i]}`))
+    })
+  }
 
   test('a zero divisor shows Infinity', async ({ page }) => {
     await page.route('**/api/soReports?reportId=11', async (route) => {

@@ -18,8 +18,8 @@ export function localMonth(): string {
   return `${today.getFullYear()}-${twoDigits(today.getMonth() + 1)}`
 }
 
-/** Where the data points of the sales-rep and the distributor cards stand: a value above its caption. */
-const POINTS = '.isr-data-point, .dist-point'
+/** Where the data points of the sales-rep, distributor and outlet cards stand: a value above its caption. */
+const POINTS = '.isr-data-point, .dist-point, .data-point'
 
 /** Every data point inside the first of `scope` as "Caption=value", the value with its small unit ("12.5K"). */
 export async function pointTexts(scope: Locator): Promise<string[]> {
@@ -35,25 +35,29 @@ export async function pointTexts(scope: Locator): Promise<string[]> {
 }
 
 /**
- * Each card as its lines, top to bottom: a header line as its non-empty parts
- * joined by " · " ("HS11 · 12 Jun 24 | 08:05AM"), a row of data points as
- * "Caption=value" joined by " · ", any other line as its text.
+ * Each card as its lines, top to bottom, every line as its non-empty parts
+ * joined by " · ": a data point as "Caption=value", any other part as its text
+ * ("HS11 · 12 Jun 24 | 08:05AM", "Retailers=9 · PC=4 · Sales=-K",
+ * "Ravi · Value(₹)=12.5").
  */
 export async function cardLines(cards: Locator): Promise<string[][]> {
   return cards.evaluateAll(
     (nodes, points) =>
       nodes.map((card) => {
         const text = (node: Element | null) => (node?.textContent ?? '').replace(/\s+/g, ' ').trim()
+        const point = (node: Element) => `${text(node.lastElementChild)}=${text(node.firstElementChild)}`
+        const parts = (part: Element) => {
+          if (part.matches(points)) return [point(part)]
+          const inside = part.querySelectorAll(points)
+          return inside.length > 0 ? Array.from(inside, point) : [text(part)]
+        }
         const lines = card.querySelectorAll('[class*="card__header"], [class*="card__row"], [class*="card__beats"]')
-        return Array.from(lines, (line) => {
-          const shown = line.querySelectorAll(points)
-          if (shown.length > 0) {
-            return Array.from(shown, (point) => `${text(point.lastElementChild)}=${text(point.firstElementChild)}`).join(' · ')
-          }
-          return Array.from(line.children, text)
+        return Array.from(lines, (line) =>
+          Array.from(line.children)
+            .flatMap(parts)
             .filter((part) => part !== '')
-            .join(' · ')
-        })
+            .join(' · '),
+        )
       }),
     POINTS,
   )

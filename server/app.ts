@@ -1,10 +1,11 @@
 // Assembles the reference server: the built app at "/", the edition
-// servers under their context paths, the location views under "/mviews" and,
-// only when enabled, the test fault switch.
+// servers under their context paths, the document of their report API, the
+// location views under "/mviews" and, only when enabled, the test fault switch.
 import type { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
 import proxyAddr from '@fastify/proxy-addr'
 import Fastify, { type FastifyInstance } from 'fastify'
+import { installApiDocument } from './apiDocument.ts'
 import { PasswordChecks } from './auth/passwordChecks.ts'
 import { SCRYPT_COST, type ScryptCost } from './auth/passwords.ts'
 import { SignInThrottle } from './auth/signInThrottle.ts'
@@ -99,6 +100,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const privateAreas = EDITION_SERVERS.flatMap((server) => [`${server.prefix}/api`, `${server.prefix}/mapi`])
   installBaselineHeaders(app, { noStorePrefixes: privateAreas })
   installErrorHandling(app)
+  // Before the edition servers, so that the document sees their routes.
+  installApiDocument(app)
 
   const owned: ServerName[] = []
   const live = new Map<ServerName, LiveDatabase<EditionQueries>>()

@@ -1,42 +1,37 @@
 // Every answer of every report and resource has the shape the app reads: each
 // record's fields are those of the app's field table for that record, and each
 // value is of the field's kind (or null, which the app shows as missing). A
-// field renamed or retyped on either side fails here.
+// field renamed or retyped on either side fails here. Each answer also meets
+// the schema the report API document gives it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { REPORT_ANSWERS } from '../../contract/api/reports.ts'
 import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '../../contract/readers.ts'
-import { REPORT_FAMILIES } from '../../contract/editions.ts'
-import { EDITION_SERVERS, type EditionServer } from '../editions.ts'
+import { BeatRetailerSchema } from '../../contract/schemas/index.ts'
+import { fieldTableOf } from '../../contract/schemas/fieldTables.ts'
+import { EDITION_SERVERS } from '../editions.ts'
+import { committedDocument, operation, schemaCompiler } from '../test/apiDocument.ts'
 import { fixtureServer, getReport, login } from '../test/fixture.ts'
 import { RKUMAR, apiResources, forcesDatabase, queryForms, targets } from '../test/forces.ts'
 
 /** The record each report number and resource answers with. */
-function recordOf(server: EditionServer, target: string): AnswerRecordName {
-  const family = REPORT_FAMILIES[server.family]
-  const byReport: Record<number, AnswerRecordName> = {
-    1: 'dailyOrder',
-    2: 'orderLine',
-    11: 'metrics',
-    16: 'brandSales',
-    17: 'brandDaySales',
-    18: 'topRetailer',
-    19: 'beatAssignment',
-    20: 'beatOutlet',
-    21: 'orderTrend',
-    22: 'categoryShare',
-    23: 'retailerCoverage',
-    24: 'beatOutlet',
-    91: 'beat',
-    92: 'distributorList',
-    93: 'salesRepList',
-    [family.discipline]: 'isrDiscipline',
-    [family.isrSummary]: server.family === 'direct' ? 'isrFocusBrand' : 'isrTarget',
-    [family.distSummary]: 'distSummary',
-  }
-  if (target === 'allRetailersByBeat') return 'beatRetailer'
+function recordOf(target: string): AnswerRecordName {
+  if (target === 'allRetailersByBeat') return fieldTableOf(BeatRetailerSchema)
   const id = Number(/^report (\d+)$/.exec(target)?.[1])
-  const name = byReport[id]
-  if (!name) throw new Error(`No record is known for ${target}`)
-  return name
+  const answer = REPORT_ANSWERS.get(id)
+  if (!answer) throw new Error(`No record is known for ${target}`)
+  return fieldTableOf(answer.record)
+}
+
+const document = committedDocument()
+const compile = schemaCompiler(document)
+const reportSchemas = operation(document, '/api/soReports', 'get')['x-reports'] ?? {}
+const beatRetailersSchema = operation(document, '/api/allRetailersByBeat', 'get').responses['200']?.content?.['application/json']
+  ?.schema
+
+/** The document's schema of a target's whole answer. */
+function documentedAnswer(target: string) {
+  const id = /^report (\d+)$/.exec(target)?.[1]
+  return compile(id === undefined ? beatRetailersSchema : reportSchemas[id]?.schema)
 }
 
 const KIND_CHECKS: Record<FieldKind, (value: unknown) => boolean> = {
@@ -69,15 +64,17 @@ describe.each(EDITION_SERVERS.map((server) => [server.name, server] as const))('
   })
   afterAll(() => app.close())
 
-  it('answers every report and resource with records the app reads', async () => {
+  it('answers every report and resource with records the app reads, as the document describes them', async () => {
     for (const target of targets(server, resources)) {
-      const table: Readonly<Record<string, FieldKind>> = FIELD_TABLES[recordOf(server, target.name)]
+      const table: Readonly<Record<string, FieldKind>> = FIELD_TABLES[recordOf(target.name)]
+      const validate = documentedAnswer(target.name)
       let records = 0
       for (const form of queryForms(RKUMAR)) {
         const query = new URLSearchParams({ ...target.base, ...form }).toString()
         const response = await getReport(app, server.name, token, `${target.resource}?${query}`)
         if (response.statusCode !== 200) continue
         const answer: unknown = response.json()
+        expect(validate(answer), `${target.name} ${query}: ${JSON.stringify(validate.errors)}`).toBe(true)
         const list = Array.isArray(answer) ? answer : [answer]
         for (const record of list) {
           expect(typeof record === 'object' && record !== null, `${target.name} ${query}`).toBe(true)

@@ -1,7 +1,9 @@
 // One edition server under its context path: sign-in under "/mapi", the report
-// resources under "/api" behind the bearer token.
+// resources under "/api" behind the bearer token. Each route carries its
+// schema for the report API document (routeSchemas.ts).
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { BeatRetailerRecord, LoginAnswer } from '../../contract/records/index.ts'
+import type { BeatRetailerRecord, LoginAnswer, LoginRequest } from '../../contract/records/index.ts'
 import { ChecksBusyError, type PasswordChecks } from '../auth/passwordChecks.ts'
 import { needsRehash, type PasswordHash } from '../auth/passwords.ts'
 import type { SignInThrottle } from '../auth/signInThrottle.ts'
@@ -19,6 +21,7 @@ import { reportStanding } from './catalogue.ts'
 import { readCodes, readReportId, readReportParams, type Query } from './queryParams.ts'
 import { REPORT_HANDLERS } from './handlers.ts'
 import type { ReportPool } from './reportPool.ts'
+import { BEAT_RETAILERS_ROUTE_SCHEMA, DOCUMENTATION_ONLY, LOGIN_ROUTE_SCHEMA, REPORTS_ROUTE_SCHEMA } from './routeSchemas.ts'
 import { checkScope } from './scope.ts'
 
 declare module 'fastify' {
@@ -53,7 +56,7 @@ export const LOGIN_BODY_LIMIT = 4 * 1024
 /** User names longer than this are counted together; no real one comes close. */
 const MAX_COUNTED_NAME = 200
 
-function readCredentials(body: unknown): { username: string; password: string } {
+function readCredentials(body: unknown): LoginRequest {
   if (typeof body === 'object' && body !== null) {
     const { username, password } = body as Record<string, unknown>
     if (typeof username === 'string' && typeof password === 'string') return { username, password }
@@ -72,8 +75,10 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? ''
 }
 
-export async function editionRoutes(app: FastifyInstance, options: EditionRouteOptions): Promise<void> {
+export async function editionRoutes(untyped: FastifyInstance, options: EditionRouteOptions): Promise<void> {
   const { server, tokens, faults, clock, throttle, passwords, securityLog } = options
+  // The schemas type what a route answers; what it is sent, its own readers read.
+  const app = untyped.withTypeProvider<TypeBoxTypeProvider>()
 
   /** Replaces a hash of an older cost once its password is known; a busy moment just leaves it for next time. */
   async function upgradeHash(queries: EditionQueries, supervisor: SupervisorRow, stored: PasswordHash, password: string): Promise<void> {
@@ -86,7 +91,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
     }
   }
 
-  app.post('/mapi/login', { bodyLimit: LOGIN_BODY_LIMIT }, async (request, reply) => {
+  const login = { bodyLimit: LOGIN_BODY_LIMIT, schema: LOGIN_ROUTE_SCHEMA, ...DOCUMENTATION_ONLY }
+  app.post('/mapi/login', login, async (request, reply) => {
     const { username, password } = readCredentials(request.body)
     const client = clientKey(request.ip)
     const who = { server: server.name, username, client: request.ip }
@@ -136,7 +142,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
   })
 
   await app.register(
-    async (api) => {
+    async (untypedApi) => {
+      const api = untypedApi.withTypeProvider<TypeBoxTypeProvider>()
       api.decorateRequest('supervisor', '')
       api.addHook('onRequest', async (request, reply) => {
         const token = bearerToken(request)
@@ -163,7 +170,7 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         })
       })
 
-      api.get('/soReports', async (request, reply) => {
+      api.get('/soReports', { schema: REPORTS_ROUTE_SCHEMA, ...DOCUMENTATION_ONLY }, async (request, reply) => {
         // The data this request began with answers it, even across the swap of a new day's data
         // (a report thread checks the codes again on the data it reads).
         const queries = options.queries()
@@ -185,7 +192,8 @@ export async function editionRoutes(app: FastifyInstance, options: EditionRouteO
         return handler({ queries, supervisor: request.supervisor, today, params })
       })
 
-      api.get('/allRetailersByBeat', async (request): Promise<BeatRetailerRecord[]> => {
+      const beatRetailers = { schema: BEAT_RETAILERS_ROUTE_SCHEMA, ...DOCUMENTATION_ONLY }
+      api.get('/allRetailersByBeat', beatRetailers, async (request): Promise<BeatRetailerRecord[]> => {
         const queries = options.queries()
         const codes = readCodes(request.query as Query)
         const { beatCode } = codes
