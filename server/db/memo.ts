@@ -98,9 +98,11 @@ const ENTRY_BYTES = 440
  * they were written as it was stored.
  */
 export function storedBytes(key: string, value: unknown, body?: string | Buffer): number {
-  const held = value instanceof JsonBody ? value.bytes.length : 2 * (JSON.stringify(value) ?? '').length
-  const written = Buffer.isBuffer(body) && body !== (value instanceof JsonBody ? value.bytes : undefined) ? body.length : 0
-  return ENTRY_BYTES + key.length + held + written
+  if (value instanceof JsonBody) return ENTRY_BYTES + key.length + value.bytes.length
+  // The JSON written for a reply is the JSON measured; only a reply's bytes are kept with the entry.
+  const json = body === undefined ? (JSON.stringify(value) ?? '').length : body.length
+  const written = Buffer.isBuffer(body) ? body.length : 0
+  return ENTRY_BYTES + key.length + 2 * json + written
 }
 
 interface Entry {
