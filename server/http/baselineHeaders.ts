@@ -38,13 +38,23 @@ export function isUnder(route: string, prefixes: readonly string[]): boolean {
  */
 export function installBaselineHeaders(app: FastifyInstance, options: { noStorePrefixes?: readonly string[] } = {}): void {
   const noStore = options.noStorePrefixes ?? []
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(BASELINE_SECURITY_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value)
     }
-    if (isUnder(request.routeOptions.url ?? '', noStore)) reply.header('cache-control', 'no-store')
     return payload
   })
+  // Decided once per route, as it is added, on the path the router matches it by.
+  app.addHook('onRoute', (route) => {
+    if (!isUnder(route.url, noStore)) return
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]
+    route.onSend = [...own, neverStored]
+  })
+}
+
+async function neverStored(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  reply.header('cache-control', 'no-store')
+  return payload
 }
 
 const FRAMEWORK_ERROR_TEXTS: Readonly<Record<string, string>> = {
