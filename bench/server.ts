@@ -346,7 +346,8 @@ function summary(answers: Answered[]): { count: number; errors: number; p99: num
     count: answers.length,
     errors: answers.filter((answer) => !answer.ok).length,
     p99: percentile(times, 0.99),
-    slowest: Math.max(...times),
+    // Not Math.max(...times): a busy minute of a fast machine holds more answers than a call may take arguments.
+    slowest: times.reduce((most, ms) => Math.max(most, ms), Number.NEGATIVE_INFINITY),
   }
 }
 
