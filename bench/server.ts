@@ -365,8 +365,8 @@ function summary(answers: Answered[]): { count: number; errors: number; p99: num
     count: answers.length,
     errors: answers.filter((answer) => !answer.ok).length,
     p99: percentile(times, 0.99),
-    // Not Math.max(...times): a run has more answers than a call takes arguments.
-    slowest: times.reduce((max, ms) => Math.max(max, ms), -Infinity),
+    // Not Math.max(...times): a busy minute of a fast machine holds more answers than a call may take arguments.
+    slowest: times.reduce((most, ms) => Math.max(most, ms), Number.NEGATIVE_INFINITY),
   }
 }
 

@@ -3,11 +3,13 @@
 // location views under "/mviews" and, only when enabled, the test fault switch.
 import type { Writable } from 'node:stream'
 import type Database from 'better-sqlite3'
+import proxyAddr from '@fastify/proxy-addr'
 import Fastify, { type FastifyInstance } from 'fastify'
 import { installApiDocument } from './apiDocument.ts'
 import { PasswordChecks } from './auth/passwordChecks.ts'
 import { SCRYPT_COST, type ScryptCost } from './auth/passwords.ts'
 import { SignInThrottle } from './auth/signInThrottle.ts'
+import { TokenEndsFile } from './auth/tokenEnds.ts'
 import { TokenSigner } from './auth/tokens.ts'
 import { localDay } from './dates.ts'
 import { memoOf, replyJson } from './db/memo.ts'
@@ -20,6 +22,7 @@ import { editionRoutes, type EditionRouteOptions } from './edition/routes.ts'
 import { EDITION_SERVERS, type ServerName } from './editions.ts'
 import { appStaticRoutes } from './http/appStatic.ts'
 import { installCompression } from './http/compression.ts'
+import { limitConnections } from './http/connectionLimits.ts'
 import { installCors } from './http/cors.ts'
 import { installErrorHandling } from './http/errors.ts'
 import { handleClientError, handleFrameworkError, installBaselineHeaders } from './http/baselineHeaders.ts'
@@ -78,12 +81,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: 1000,
     },
     requestTimeout: settings.requestTimeoutSeconds * 1000,
+    // An answered connection waits this long for its next request, then closes.
+    keepAliveTimeout: settings.keepAliveTimeoutSeconds * 1000,
     // The client's address comes from X-Forwarded-For only when the setting names the proxies.
     trustProxy: settings.trustProxy,
     clientErrorHandler: handleClientError,
     frameworkErrors: handleFrameworkError,
   })
-  app.server.maxConnections = settings.maxConnections
+  const trustedProxy = settings.trustProxy ? proxyAddr.compile(settings.trustProxy) : () => false
+  limitConnections(app.server, {
+    maxConnections: settings.maxConnections,
+    maxPerClient: settings.maxConnectionsPerClient,
+    // The connection's own address is the first hop.
+    isProxy: (address) => trustedProxy(address, 0),
+  })
   // Remembered report answers keep their JSON bytes, so a large one is not written out per request.
   // Fastify sends a Buffer from the serializer as it is; its type names only the text.
   app.setReplySerializer(replyJson as (payload: unknown) => string)
@@ -98,7 +109,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const live = new Map<ServerName, LiveDatabase<EditionQueries>>()
   const faults = new FaultSwitch()
   const queriesByFamily = new Map<string, EditionQueries>()
-  const securityLog = new SecurityLog(app.log)
+  const securityLog = new SecurityLog(app.log, {
+    clientLinesPerMinute: settings.securityLogLinesPerMinute,
+    summarySeconds: settings.securityLogSummarySeconds,
+  })
   const throttle = new SignInThrottle({
     pairFreeFailures: settings.loginMaxFailures,
     clientFreeFailures: settings.loginClientMaxFailures,
@@ -110,6 +124,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     queueLength: settings.loginQueue,
     cost: options.passwordCost ?? SCRYPT_COST,
   })
+  // The user names whose tokens were ended (npm run end-sessions), read again when the file changes.
+  const tokenEnds = new TokenEndsFile(settings.dataDir, { warn: (message) => app.log.warn(message) })
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((done) => setTimeout(done, ms)))
   const storeOptions = (server: ServerName, today: string): StoreOptions => ({
     dataDir: settings.dataDir,
@@ -119,7 +135,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     password: settings.demoPassword,
   })
   const readers = (db: Database.Database): EditionQueries => {
-    memoOf(db).enabled = settings.answerMemo
+    const memo = memoOf(db)
+    memo.enabled = settings.answerMemo
+    memo.budget = { bytes: settings.answerMemoMegabytes * 1024 * 1024, sharePercent: settings.answerMemoOwnerSharePercent }
     return new EditionQueries(db)
   }
   const dataDay = localDay(clock())
@@ -156,7 +174,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     const routes: EditionRouteOptions = {
       server,
       queries: () => data.current,
-      tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock),
+      tokens: new TokenSigner(settings.tokenSecret, server.name, settings.tokenTtlSeconds, clock, (username) =>
+        tokenEnds.endOf(server.name, username),
+      ),
       tokenTtlSeconds: settings.tokenTtlSeconds,
       faults,
       clock,
@@ -235,6 +255,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }
 
   app.addHook('onClose', async () => {
+    securityLog.close()
     await passwords.close()
     for (const server of owned) live.get(server)?.close()
   })

@@ -5,6 +5,7 @@ import { availableParallelism, totalmem } from 'node:os'
 import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { absoluteOrigin } from '../build/settings.ts'
+import { MEMO_MEGABYTES, MEMO_OWNER_SHARE_PERCENT } from './db/memo.ts'
 import { readTrustProxy, type TrustProxy } from './http/clientAddress.ts'
 import { readOrigins } from './http/cors.ts'
 
@@ -62,6 +63,15 @@ export interface Settings {
    * queries themselves).
    */
   answerMemo: boolean
+  /** Megabytes of answers the memo keeps per edition server at most (ANSWER_MEMO_MB, default 32). */
+  answerMemoMegabytes: number
+  /**
+   * The part of those, in per cent, that one supervisor's requests (or the
+   * location pages', together) may hold (ANSWER_MEMO_OWNER_SHARE_PERCENT,
+   * default 25); at its share, a new answer of his takes the place of one of
+   * his own.
+   */
+  answerMemoOwnerSharePercent: number
   /**
    * Worker threads that work out the report answers of the demo databases
    * when the answer memo is off (REPORT_THREADS; default one per core beyond
@@ -82,8 +92,27 @@ export interface Settings {
   headersTimeoutSeconds: number
   /** Seconds a client has to send a whole request, body included (REQUEST_TIMEOUT_SECONDS); 408 after. */
   requestTimeoutSeconds: number
-  /** Connections open at once at most (MAX_CONNECTIONS); further ones are closed on arrival. */
+  /**
+   * Connections open at once at most (MAX_CONNECTIONS); one more takes the
+   * place of the connection idle longest, or is closed on arrival when none is idle.
+   */
   maxConnections: number
+  /**
+   * Connections one client may hold at once (MAX_CONNECTIONS_PER_CLIENT,
+   * default 64, at most MAX_CONNECTIONS); one more takes the place of the
+   * client's own connection idle longest, or is closed on arrival. A trusted
+   * proxy's connections count only against MAX_CONNECTIONS.
+   */
+  maxConnectionsPerClient: number
+  /** Seconds a connection may wait for its next request after an answer (KEEP_ALIVE_TIMEOUT_SECONDS, default 5). */
+  keepAliveTimeoutSeconds: number
+  /**
+   * Security log lines one client may write of one kind of event at once, and
+   * then per minute (SECURITY_LOG_LINES_PER_MINUTE, default 30).
+   */
+  securityLogLinesPerMinute: number
+  /** Seconds between two lines that sum up the security log lines left out (SECURITY_LOG_SUMMARY_SECONDS, default 60). */
+  securityLogSummarySeconds: number
 }
 
 type Env = Record<string, string | undefined>
@@ -130,6 +159,7 @@ function defaultLoginConcurrency(): number {
 export function readSettings(env: Env = process.env): Settings {
   const loginConcurrency = wholeNumber(env, 'LOGIN_CONCURRENCY', defaultLoginConcurrency(), 1, 256)
   const headersTimeoutSeconds = wholeNumber(env, 'HEADERS_TIMEOUT_SECONDS', 15, 1, 3600)
+  const maxConnections = wholeNumber(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000)
   return {
     port: wholeNumber(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '127.0.0.1'),
@@ -150,6 +180,8 @@ export function readSettings(env: Env = process.env): Settings {
     loginClientMaxFailures: wholeNumber(env, 'LOGIN_CLIENT_MAX_FAILURES', 30, 1, 1_000_000),
     loginFailureWindowMinutes: wholeNumber(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 1440),
     answerMemo: wholeNumber(env, 'ANSWER_MEMO', 1, 0, 1) === 1,
+    answerMemoMegabytes: wholeNumber(env, 'ANSWER_MEMO_MB', MEMO_MEGABYTES, 1, 65_536),
+    answerMemoOwnerSharePercent: wholeNumber(env, 'ANSWER_MEMO_OWNER_SHARE_PERCENT', MEMO_OWNER_SHARE_PERCENT, 1, 100),
     reportThreads: wholeNumber(env, 'REPORT_THREADS', Math.min(8, Math.max(1, availableParallelism() - 2)), 0, 64),
     loginConcurrency,
     loginQueue: wholeNumber(env, 'LOGIN_QUEUE', 2 * loginConcurrency, 0, 10_000),
@@ -158,6 +190,10 @@ export function readSettings(env: Env = process.env): Settings {
     headersTimeoutSeconds,
     // The whole request cannot be given less time than its headers (Node refuses it).
     requestTimeoutSeconds: wholeNumber(env, 'REQUEST_TIMEOUT_SECONDS', Math.max(15, headersTimeoutSeconds), headersTimeoutSeconds, 3600),
-    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1024, 1, 1_000_000),
+    maxConnections,
+    maxConnectionsPerClient: wholeNumber(env, 'MAX_CONNECTIONS_PER_CLIENT', Math.min(64, maxConnections), 1, maxConnections),
+    keepAliveTimeoutSeconds: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600),
+    securityLogLinesPerMinute: wholeNumber(env, 'SECURITY_LOG_LINES_PER_MINUTE', 30, 1, 1_000_000),
+    securityLogSummarySeconds: wholeNumber(env, 'SECURITY_LOG_SUMMARY_SECONDS', 60, 1, 86_400),
   }
 }

@@ -9,7 +9,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { localDay } from './dates.ts'
 import { createSchema, openDatabase } from './db/schema.ts'
 import { seedDemoData } from './db/seed.ts'
-import { openEditionDatabase } from './db/store.ts'
+import { demoCodeKey, openEditionDatabase } from './db/store.ts'
 import { PROJECT_ROOT, readSettings } from './settings.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'reference-startup-'))
@@ -126,7 +126,7 @@ describe('generation cut off by a crash', () => {
       })
     })
     await first.exited
-    expect(readdirSync(dataDir).sort()).toEqual(['corvo.sqlite.draft', 'corvo.sqlite.draft-journal'])
+    expect(readdirSync(dataDir).sort()).toEqual(['corvo.sqlite.draft', 'corvo.sqlite.draft-journal', 'demo-codes.key'])
 
     const second = startServer({ DATA_DIR: dataDir, DATA_SCALE: String(scale) })
     const origin = await second.listening
@@ -142,12 +142,12 @@ describe('generation cut off by a crash', () => {
     second.child.kill('SIGTERM')
     expect(await second.exited).toBe(0)
 
-    expect(readdirSync(dataDir).sort()).toEqual(['corvo.sqlite', 'ostrel.sqlite', 'quenby.sqlite'])
+    expect(readdirSync(dataDir).sort()).toEqual(['corvo.sqlite', 'demo-codes.key', 'ostrel.sqlite', 'quenby.sqlite'])
     // The rebuilt database is whole: the same rows as a generation from scratch.
     const today = localDay(new Date())
     const fresh = openDatabase(':memory:')
     createSchema(fresh)
-    seedDemoData(fresh, { server: 'corvo', today, scale, password: 'pw' })
+    seedDemoData(fresh, { server: 'corvo', today, scale, password: 'pw', codeKey: demoCodeKey(dataDir) })
     const stored = openDatabase(join(dataDir, 'corvo.sqlite'))
     for (const table of ['orders', 'order_lines', 'calls']) {
       const count = (db: typeof fresh) => db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()

@@ -5,7 +5,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { CORVO_ROWS, fixtureDatabase, fixtureServer, getReport, line, login, order } from '../test/fixture.ts'
 import type Database from 'better-sqlite3'
 import { readSettings } from '../settings.ts'
-import { QueryMemo, memoOf, replyJson } from './memo.ts'
+import { QueryMemo, memoOf, replyJson, storedBytes } from './memo.ts'
 import { openDatabase } from './schema.ts'
 
 function insert(db: Database.Database, table: string, row: Record<string, string | number | null>): void {
@@ -52,20 +52,71 @@ describe('remembered answers', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  it('stay within their row budget, dropping the least recently used first', () => {
+  const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ i }))
+
+  it('stay within their byte budget, dropping the least recently used first', () => {
     const db = openDatabase(':memory:')
-    const memo = new QueryMemo(db, 25)
-    const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ i }))
+    const one = storedBytes('a\u0000[]', rows(9))
+    const memo = new QueryMemo(db, { bytes: Math.floor(2.5 * one), sharePercent: 100 })
     memo.remember('a', [], () => rows(9))
     memo.remember('b', [], () => rows(9))
     memo.remember('a', [], () => rows(0)) // used again: now the newest
-    memo.remember('c', [], () => rows(9)) // 30 rows counted: "b" goes
-    expect(memo.rows).toBeLessThanOrEqual(25)
+    memo.remember('c', [], () => rows(9)) // three would not fit: "b" goes
+    expect(memo.bytes).toBeLessThanOrEqual(memo.budget.bytes)
     expect(memo.remember('a', [], () => [])).toHaveLength(9)
     expect(memo.remember('b', [], () => [])).toHaveLength(0)
     // An answer larger than the whole budget is handed out but not kept.
-    expect(memo.remember('big', [], () => rows(40))).toHaveLength(40)
+    expect(memo.remember('big', [], () => rows(200))).toHaveLength(200)
     expect(memo.remember('big', [], () => [])).toHaveLength(0)
+    db.close()
+  })
+
+  it('are counted by the bytes they hold, not by their rows', () => {
+    const db = openDatabase(':memory:')
+    const memo = new QueryMemo(db, { bytes: 30_000, sharePercent: 100 })
+    // One record of 10,000 characters weighs more than a hundred small ones.
+    memo.remember('long', [], () => [{ text: 'x'.repeat(10_000) }])
+    expect(memo.bytes).toBeGreaterThan(20_000)
+    expect(storedBytes('k', [{ text: 'x'.repeat(10_000) }])).toBeGreaterThan(storedBytes('k', rows(100)))
+    // Two of them do not fit: the first goes.
+    memo.remember('longer', [], () => [{ text: 'y'.repeat(10_000) }])
+    expect(memo.remember('long', [], () => [])).toHaveLength(0)
+    // An answer's JSON bytes, written as it is stored, are counted too.
+    const answers = new QueryMemo(db, { bytes: 1_000_000, sharePercent: 100 })
+    answers.remember('answer', [], () => rows(100), { answer: true })
+    expect(answers.bytes).toBe(storedBytes('answer\u0000[]', rows(100)) + JSON.stringify(rows(100)).length)
+    db.close()
+  })
+
+  it('keep what one owner asks for to its share, making room among its own entries only', () => {
+    const db = openDatabase(':memory:')
+    const one = storedBytes('r\u0000[10]', rows(9))
+    const memo = new QueryMemo(db, { bytes: 40 * one, sharePercent: 25 })
+    let computed = 0
+    const rkumar = () =>
+      memo.withOwner('rkumar', () => {
+        for (let i = 10; i < 18; i++) {
+          memo.remember('r', [i], () => {
+            computed += 1
+            return rows(9)
+          })
+        }
+      })
+    rkumar()
+    expect(computed).toBe(8)
+    // Another supervisor asks for a thousand different answers.
+    memo.withOwner('anair', () => {
+      for (let i = 0; i < 1000; i++) memo.remember('a', [i + 1000], () => rows(9))
+    })
+    expect(memo.bytesOf('anair')).toBeLessThanOrEqual(10 * one)
+    expect(memo.bytesOf('anair')).toBeGreaterThan(9 * one)
+    // Hers are her latest ones; every one of his is still there.
+    expect(memo.remember('a', [1999], () => [])).toHaveLength(9)
+    rkumar()
+    expect(computed).toBe(8)
+    // Look-ups made while working out an owner's answer are the owner's too.
+    memo.withOwner('vreddy', () => memo.remember('outer', [], () => memo.remember('inner', [], () => rows(3))))
+    expect(memo.bytesOf('vreddy')).toBe(storedBytes('outer\u0000[]', rows(3)) + storedBytes('inner\u0000[]', rows(3)))
     db.close()
   })
 
@@ -111,6 +162,58 @@ describe('reports over remembered answers', () => {
     expect((await metrics()).todaysOrderValue).toBe(before.todaysOrderValue + 500)
     expect(await shares()).not.toEqual(sharesBefore)
   })
+})
+
+describe('the memo of a server', () => {
+  it('keys each answer on the query keys its report reads, and no others', async () => {
+    const db = fixtureDatabase(CORVO_ROWS)
+    const app = fixtureServer({ databases: { corvo: db } })
+    const token = await login(app, 'corvo', 'rkumar')
+    const plain = await getReport(app, 'corvo', token, 'soReports?reportId=11')
+    const held = memoOf(db).size
+    for (let i = 0; i < 200; i++) {
+      const answer = await getReport(app, 'corvo', token, `soReports?reportId=11&productCategoryCode=C${i}&type=WEEK&date=2025-03`)
+      expect(answer.body).toBe(plain.body)
+    }
+    expect(memoOf(db).size).toBe(held)
+    // A key the report reads makes answers of its own.
+    for (const brand of ['C1', 'C2', 'C3']) await getReport(app, 'corvo', token, `soReports?reportId=17&productCategoryCode=${brand}`)
+    expect(memoOf(db).size).toBeGreaterThan(held + 3)
+    await app.close()
+  })
+
+  it("holds one supervisor's answers to a share, so that another's many answers push none of his out", async () => {
+    const db = fixtureDatabase(CORVO_ROWS)
+    const app = fixtureServer({ databases: { corvo: db }, settings: { answerMemoMegabytes: 1, answerMemoOwnerSharePercent: 25 } })
+    const memo = memoOf(db)
+    const rkumar = await login(app, 'corvo', 'rkumar')
+    const queries = ['soReports?reportId=11', 'soReports?reportId=16&date=2025-03', 'soReports?reportId=31&date=2025-03-12', 'allRetailersByBeat?beatCode=B1']
+    for (const query of queries) expect((await getReport(app, 'corvo', rkumar, query)).statusCode).toBe(200)
+    const his = memo.bytesOf('rkumar')
+    expect(his).toBeGreaterThan(0)
+    // Brands are one catalogue for everyone, so any code may be asked for: each one a new answer.
+    const anair = await login(app, 'corvo', 'anair')
+    for (let i = 0; i < 3000; i++) await getReport(app, 'corvo', anair, `soReports?reportId=17&productCategoryCode=X${i}`)
+    expect(memo.bytesOf('anair')).toBeLessThanOrEqual(memo.budget.bytes / 4)
+    expect(memo.bytesOf('anair')).toBeGreaterThan(memo.budget.bytes / 5)
+    expect(memo.bytesOf('rkumar')).toBe(his)
+    expect(memo.bytes).toBeLessThanOrEqual(memo.budget.bytes)
+    await app.close()
+  }, 60_000)
+
+  it.each([
+    [{}, { answerMemoMegabytes: 32, answerMemoOwnerSharePercent: 25 }],
+    [{ ANSWER_MEMO_MB: '8', ANSWER_MEMO_OWNER_SHARE_PERCENT: '100' }, { answerMemoMegabytes: 8, answerMemoOwnerSharePercent: 100 }],
+  ])('is bounded as the settings say: %o', (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected)
+  })
+
+  it.each([{ ANSWER_MEMO_MB: '0' }, { ANSWER_MEMO_MB: '1.5' }, { ANSWER_MEMO_OWNER_SHARE_PERCENT: '0' }, { ANSWER_MEMO_OWNER_SHARE_PERCENT: '101' }])(
+    'refuses %o',
+    (env) => {
+      expect(() => readSettings(env)).toThrow(/ANSWER_MEMO_(MB|OWNER_SHARE_PERCENT)/)
+    },
+  )
 })
 
 describe('the answer memo switched off (ANSWER_MEMO=0)', () => {

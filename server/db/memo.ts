@@ -10,12 +10,28 @@
 // PRAGMA data_version (commits by any other connection). When either moved,
 // everything remembered is dropped. Remembered values are frozen, so a caller
 // that tried to change one would fail at once instead of corrupting later answers.
+//
+// What is kept is bounded in bytes (about what each entry takes in memory:
+// its key, its value and the bytes written from it), and every entry belongs
+// to whoever asked for it (a supervisor, or the location pages together): one
+// owner may hold only a share of the memo, and one at its share makes room
+// among its own entries, never anyone else's. So however many different
+// answers one supervisor asks for, the others' answers stay.
 import type Database from 'better-sqlite3'
-import { keepCompressed } from '../http/compression.ts'
+import { keepCompressed, keptBytes } from '../http/compression.ts'
 import { perDatabase } from './perDatabase.ts'
 
-/** Rows (and values) kept per database before the least recently used answers are dropped. */
-export const MEMO_ROW_BUDGET = 50_000
+/** Bytes kept per database at most, by default (ANSWER_MEMO_MB). */
+export const MEMO_MEGABYTES = 32
+/** The part of those one owner may hold, by default, in per cent (ANSWER_MEMO_OWNER_SHARE_PERCENT). */
+export const MEMO_OWNER_SHARE_PERCENT = 25
+
+export interface MemoBudget {
+  /** Bytes kept at most. */
+  bytes: number
+  /** The part of them one owner may hold, in per cent. */
+  sharePercent: number
+}
 
 /** Values handed out by a memo: deep-frozen, so their JSON never changes either. */
 const rememberedValues = new WeakSet<object>()
@@ -24,7 +40,7 @@ const jsonBodies = new WeakMap<object, Buffer>()
 /**
  * An answer whose JSON text was put together already, as UTF-8 bytes (the
  * brand-wise report's, from the records kept in the summaries). It is sent as
- * it is; `rows` is the number of records it holds, which the memo counts.
+ * it is; `rows` is the number of records it holds.
  */
 export class JsonBody {
   // Private, so that freezing a remembered answer leaves the bytes alone (a byte array cannot be frozen).
@@ -68,25 +84,58 @@ function deepFreeze<T>(value: T): T {
   return value
 }
 
-/** What an answer costs to keep: one per row, plus one. */
-function weightOf(value: unknown): number {
-  if (value instanceof JsonBody) return value.rows + 1
-  return Array.isArray(value) ? value.length + 1 : 1
+/**
+ * What a kept entry takes beyond its key and value: the entry, its places in
+ * two maps and in the sets of remembered values and written bodies, the
+ * key's header (measured: some 550 bytes in all for a small answer and its
+ * look-up).
+ */
+const ENTRY_BYTES = 440
+
+/**
+ * What an entry costs to keep, in bytes, about: its key, its value in the
+ * heap (estimated as twice its JSON: objects, numbers and texts) or a
+ * JsonBody's bytes, and the JSON bytes written from it for replies with their
+ * compressed forms, when they were written as it was stored.
+ */
+export function storedBytes(key: string, value: unknown, body?: string | Buffer): number {
+  if (value instanceof JsonBody) return ENTRY_BYTES + key.length + value.bytes.length
+  // The JSON written for a reply is the JSON measured; only a reply's bytes are kept with the entry.
+  const json = body === undefined ? (JSON.stringify(value) ?? '').length : body.length
+  const written = Buffer.isBuffer(body) ? body.length + keptBytes(body) : 0
+  return ENTRY_BYTES + key.length + 2 * json + written
 }
+
+interface Entry {
+  value: unknown
+  bytes: number
+  owner: Owner
+}
+
+/** Whoever asked for entries: what they hold, in order of use. */
+interface Owner {
+  bytes: number
+  entries: Map<string, Entry>
+}
+
+/** The owner of entries made outside `withOwner`. */
+const NOBODY = ''
 
 export class QueryMemo {
   /** Off: every look-up computes afresh and nothing is kept (ANSWER_MEMO=0). */
   enabled = true
-  private readonly entries = new Map<string, { value: unknown; weight: number }>()
-  private weight = 0
+  /** What may be kept; the settings' values unless changed. */
+  budget: MemoBudget
+  private readonly entries = new Map<string, Entry>()
+  private readonly owners = new Map<string, Owner>()
+  private held = 0
+  private owner = NOBODY
   private stamp = ''
   private readonly changesStmt
   private readonly versionStmt
 
-  constructor(
-    db: Database.Database,
-    private readonly budget = MEMO_ROW_BUDGET,
-  ) {
+  constructor(db: Database.Database, budget: MemoBudget = { bytes: MEMO_MEGABYTES * 1024 * 1024, sharePercent: MEMO_OWNER_SHARE_PERCENT }) {
+    this.budget = budget
     this.changesStmt = db.prepare<[], number>('SELECT total_changes()').pluck()
     this.versionStmt = db.prepare<[], number>('PRAGMA data_version').pluck()
   }
@@ -96,21 +145,38 @@ export class QueryMemo {
     return this.entries.size
   }
 
-  /** Rows held, as counted against the budget. */
-  get rows(): number {
-    return this.weight
+  /** Bytes held, as counted against the budget. */
+  get bytes(): number {
+    return this.held
+  }
+
+  /** Bytes held by one owner. */
+  bytesOf(owner: string): number {
+    return this.owners.get(owner)?.bytes ?? 0
   }
 
   clear(): void {
     this.entries.clear()
-    this.weight = 0
+    this.owners.clear()
+    this.held = 0
+  }
+
+  /** Runs `work` with every entry it makes owned by `owner`, look-ups inside look-ups included. */
+  withOwner<T>(owner: string, work: () => T): T {
+    const before = this.owner
+    this.owner = owner
+    try {
+      return work()
+    } finally {
+      this.owner = before
+    }
   }
 
   /**
    * The remembered answer of `name` for these arguments, or the one `compute`
    * gives now. The arguments must be plain JSON values. An `answer` (what a
    * route sends) is written out and compressed as it is stored, so a hit
-   * sends those bytes without any more work.
+   * sends those bytes without any more work, and they are counted.
    */
   remember<T>(name: string, args: readonly unknown[], compute: () => T, options: { answer?: boolean } = {}): T {
     if (!this.enabled) return compute()
@@ -122,27 +188,52 @@ export class QueryMemo {
     const key = `${name}\u0000${JSON.stringify(args)}`
     const found = this.entries.get(key)
     if (found) {
-      // Map order is the order of use: move the entry to the newest end.
+      // Map order is the order of use: move the entry to the newest end, of all and of its owner's.
       this.entries.delete(key)
       this.entries.set(key, found)
+      found.owner.entries.delete(key)
+      found.owner.entries.set(key, found)
       return found.value as T
     }
     const value = deepFreeze(compute())
     if (typeof value === 'object' && value !== null) rememberedValues.add(value)
-    const weight = weightOf(value)
-    if (weight > this.budget) return value
-    if (options.answer) {
-      const body = replyJson(value)
-      if (Buffer.isBuffer(body)) keepCompressed(body)
-    }
-    this.entries.set(key, { value, weight })
-    this.weight += weight
-    for (const [oldKey, old] of this.entries) {
-      if (this.weight <= this.budget) break
-      this.entries.delete(oldKey)
-      this.weight -= old.weight
-    }
+    const body = options.answer ? replyJson(value) : undefined
+    if (Buffer.isBuffer(body)) keepCompressed(body)
+    this.keep(key, value, storedBytes(key, value, body))
     return value
+  }
+
+  private keep(key: string, value: unknown, bytes: number): void {
+    const share = Math.floor((this.budget.bytes * this.budget.sharePercent) / 100)
+    // An answer larger than one owner's share is handed out but not kept.
+    if (bytes > share) return
+    let owner = this.owners.get(this.owner)
+    if (!owner) {
+      owner = { bytes: 0, entries: new Map() }
+      this.owners.set(this.owner, owner)
+    }
+    // At its share, an owner makes room among its own entries; then, when the memo is full, the
+    // least recently used of all go.
+    for (const [oldKey, old] of owner.entries) {
+      if (owner.bytes + bytes <= share) break
+      this.drop(oldKey, old)
+    }
+    for (const [oldKey, old] of this.entries) {
+      if (this.held + bytes <= this.budget.bytes) break
+      this.drop(oldKey, old)
+    }
+    const entry: Entry = { value, bytes, owner }
+    this.entries.set(key, entry)
+    owner.entries.set(key, entry)
+    owner.bytes += bytes
+    this.held += bytes
+  }
+
+  private drop(key: string, entry: Entry): void {
+    this.entries.delete(key)
+    entry.owner.entries.delete(key)
+    entry.owner.bytes -= entry.bytes
+    this.held -= entry.bytes
   }
 }
 

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
@@ -8,14 +8,15 @@ import { SCRYPT_COST, needsRehash, verifyPasswordSync, type PasswordHash } from 
 import { EditionQueries } from './queries.ts'
 import { createSchema, openDatabase } from './schema.ts'
 import { seedDemoData, type SeedOptions } from './seed.ts'
-import { openEditionDatabase } from './store.ts'
+import { CODE_KEY_FILE, openEditionDatabase } from './store.ts'
 
 const TODAY = '2025-03-12'
+const CODE_KEY = 'seed-test-code-key'
 
 function seeded(options: Partial<SeedOptions> = {}): Database.Database {
   const db = openDatabase(':memory:')
   createSchema(db)
-  seedDemoData(db, { server: 'corvo', today: TODAY, scale: 1, password: 'pw', ...options })
+  seedDemoData(db, { server: 'corvo', today: TODAY, scale: 1, password: 'pw', codeKey: CODE_KEY, ...options })
   return db
 }
 
@@ -89,6 +90,32 @@ describe('demo data', () => {
     }
   })
 
+  it('draws every code of the sales force and the outlets from the code key, none to be guessed from another', () => {
+    const codes = (db: Database.Database) =>
+      Object.fromEntries(
+        ['sales_reps', 'distributors', 'beats', 'retailers'].map((table) => [
+          table,
+          db.prepare(`SELECT code FROM ${table}`).pluck().all() as string[],
+        ]),
+      )
+    const drawn = codes(corvo)
+    // The server's prefix, the kind's letters, then characters drawn from 32 (no I, L, O or U).
+    const shapes: Record<string, RegExp> = {
+      sales_reps: /^CVSR[0-9A-HJKMNP-TV-Z]{6}$/,
+      distributors: /^CVD[0-9A-HJKMNP-TV-Z]{6}$/,
+      beats: /^CVB[0-9A-HJKMNP-TV-Z]{6}$/,
+      retailers: /^CVR[0-9A-HJKMNP-TV-Z]{8}$/,
+    }
+    const other = codes(seeded({ codeKey: 'another data folder' }))
+    for (const [table, list] of Object.entries(drawn)) {
+      expect(list.length, table).toBeGreaterThan(5)
+      expect(list.filter((code) => !shapes[table]?.test(code)), table).toEqual([])
+      expect(new Set(list).size, table).toBe(list.length)
+      // Another key, other codes: nothing to be learnt from one data folder about another.
+      expect(list.filter((code) => other[table]?.includes(code)), table).toEqual([])
+    }
+  })
+
   it('multiplies the sales force with the scale', () => {
     const scaled = seeded({ scale: 2 })
     expect(scalar(scaled, 'SELECT COUNT(*) FROM sales_reps')).toBe(2 * scalar(corvo, 'SELECT COUNT(*) FROM sales_reps'))
@@ -112,6 +139,22 @@ describe('stored database', () => {
     expect(open({ today: '2025-03-13' })).toBe(false)
     expect(open({ today: '2025-03-13', scale: 2 })).toBe(true)
     expect(open()).toBe(true)
+  }, 30_000)
+
+  it("keeps its codes from one day's data to the next, drawn from a key of its own", () => {
+    const repCodes = (today: string, folder = dataDir) => {
+      const { db } = openEditionDatabase({ dataDir: folder, server: 'ostrel', today, scale: 1, password: 'pw' })
+      const codes = db.prepare('SELECT code FROM sales_reps ORDER BY code').pluck().all() as string[]
+      db.close()
+      return codes
+    }
+    const before = repCodes(TODAY)
+    expect(repCodes('2025-03-13')).toEqual(before)
+    expect(repCodes(TODAY)).toEqual(before)
+    expect(statSync(join(dataDir, CODE_KEY_FILE)).mode & 0o777).toBe(0o600)
+    const elsewhere = mkdtempSync(join(tmpdir(), 'reference-server-other-'))
+    expect(repCodes(TODAY, elsewhere).filter((code) => before.includes(code))).toEqual([])
+    rmSync(elsewhere, { recursive: true, force: true })
   }, 30_000)
 
   it('takes over a changed demo password without generating anew', () => {

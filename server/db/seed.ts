@@ -3,7 +3,14 @@
 // retailers, and then the field activity of every day from the first day of
 // the month three months back up to "today": day starts, calls, orders with
 // their lines, monthly targets and plans, and phone positions of the last days.
-// Same server, day and scale always give the same data (password salts aside).
+// Same server, day, scale and code key always give the same data (password
+// salts aside).
+//
+// The codes of representatives, distributors, beats and retailers are drawn
+// from the code key, a secret of the data folder (store.ts): the location
+// pages open by a code alone, without a token, so no code may be guessed from
+// another. The same key gives the same codes every day.
+import { createHmac } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { SCRYPT_COST, hashPasswordSync, needsRehash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
 import {
@@ -26,7 +33,7 @@ import { storeSummaries } from './summaryBuild.ts'
 import { SummaryTally } from './summaryTally.ts'
 
 /** Raise when the generated data changes, so stored databases are generated anew. */
-export const SEED_VERSION = 2
+export const SEED_VERSION = 3
 
 export interface SeedOptions {
   server: ServerName
@@ -34,7 +41,15 @@ export interface SeedOptions {
   /** Multiplies representatives, outlets and therefore orders. */
   scale: number
   password: string
+  /** The secret the codes are drawn from. */
+  codeKey: string
 }
+
+/** Letters and digits of a drawn code: no I, L, O or U, which read as other characters. */
+const CODE_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ'
+
+/** Characters drawn per code, after the server's prefix and the kind's letters: 2^30 and 2^40 codes to guess among. */
+const DRAWN_LENGTH = { rep: 6, distributor: 6, beat: 6, retailer: 8 } as const
 
 const REPS_PER_SUPERVISOR = 8
 const DISTRIBUTORS_PER_SUPERVISOR = 3
@@ -125,6 +140,7 @@ class Generator {
   private readonly products: (DemoProduct & { weight: number })[]
   private readonly reps: Rep[] = []
   private readonly usedNames = new Set<string>()
+  private readonly usedCodes = new Set<string>()
   private counters = { rep: 0, distributor: 0, beat: 0, retailer: 0, order: 100_000, call: 0 }
 
   constructor(
@@ -153,9 +169,21 @@ class Generator {
     return tally
   }
 
-  private code(kind: keyof Generator['counters'], letters: string, width: number): string {
+  /** The next code of a kind, drawn from the code key by its number; never one given before. */
+  private code(kind: keyof typeof DRAWN_LENGTH, letters: string): string {
     this.counters[kind] += 1
-    return `${this.profile.prefix}${letters}${pad(this.counters[kind], width)}`
+    for (let attempt = 0; ; attempt++) {
+      const digest = createHmac('sha256', this.options.codeKey)
+        .update(`${this.options.server}:${kind}:${this.counters[kind]}:${attempt}`)
+        .digest()
+      // Five bits of each byte: every character equally likely.
+      const drawn = Array.from(digest.subarray(0, DRAWN_LENGTH[kind]), (byte) => CODE_ALPHABET[byte & 31]).join('')
+      const code = `${this.profile.prefix}${letters}${drawn}`
+      if (!this.usedCodes.has(code)) {
+        this.usedCodes.add(code)
+        return code
+      }
+    }
   }
 
   private personName(): string {
@@ -192,7 +220,7 @@ class Generator {
 
     const beats: Beat[] = []
     for (let d = 0; d < DISTRIBUTORS_PER_SUPERVISOR * scale; d++) {
-      const distributorCode = this.code('distributor', 'D', 3)
+      const distributorCode = this.code('distributor', 'D')
       const name = `${this.rng.pick(DISTRIBUTOR_WORDS)} ${this.rng.pick(DISTRIBUTOR_KINDS)}`
       this.sql.distributor.run(distributorCode, name, username)
       for (let b = 0; b < BEATS_PER_DISTRIBUTOR; b++) beats.push(this.beat(distributorCode))
@@ -201,7 +229,7 @@ class Generator {
     const repCount = REPS_PER_SUPERVISOR * scale
     for (let r = 0; r < repCount; r++) {
       const rep: Rep = {
-        code: this.code('rep', 'SR', 3),
+        code: this.code('rep', 'SR'),
         skill: round6(this.rng.between(0.7, 1.35)),
         // Every representative works BEATS_PER_REP beats, spread so that each beat has two.
         beats: Array.from({ length: BEATS_PER_REP }, (_, k) => beats[(r + k * repCount) % beats.length] as Beat),
@@ -219,7 +247,7 @@ class Generator {
     const round = Math.floor(index / localities.length)
     const locality = localities[index % localities.length] as string
     const beat: Beat = {
-      code: this.code('beat', 'B', 3),
+      code: this.code('beat', 'B'),
       distributorCode,
       latitude: city.latitude + this.rng.between(-0.09, 0.09),
       longitude: city.longitude + this.rng.between(-0.09, 0.09),
@@ -232,7 +260,7 @@ class Generator {
       // Some outlets were never geo-tagged.
       const located = !this.rng.chance(0.08)
       const retailer: Retailer = {
-        code: this.code('retailer', 'R', 5),
+        code: this.code('retailer', 'R'),
         latitude: located ? round6(beat.latitude + this.rng.between(-0.006, 0.006)) : null,
         longitude: located ? round6(beat.longitude + this.rng.between(-0.006, 0.006)) : null,
         outletClass: this.rng.weighted<OutletClass>(['A', 'B', 'C'], (c) => ({ A: 20, B: 45, C: 35 })[c]),

@@ -30,7 +30,7 @@ describe('the data folder', () => {
   it('is made private, and so is every database in it', () => {
     const dataDir = join(root, 'fresh', 'data')
     openEditionDatabase(options(dataDir)).db.close()
-    expect(readdirSync(dataDir)).toEqual(['ostrel.sqlite'])
+    expect(readdirSync(dataDir).sort()).toEqual(['demo-codes.key', 'ostrel.sqlite'])
     expectPrivate(dataDir)
   })
 

@@ -12,12 +12,14 @@ import {
   fsyncSync,
   mkdirSync,
   openSync,
+  readFileSync,
   readdirSync,
   renameSync,
   rmSync,
   statSync,
   writeFileSync,
 } from 'node:fs'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { Day } from '../dates.ts'
@@ -38,8 +40,32 @@ export class DataDirError extends Error {
 export const DATA_DIR_MODE = 0o700
 export const DATA_FILE_MODE = 0o600
 
-/** What the server keeps in its data folder: databases, their drafts, SQLite's companions, the write check. */
-const OWN_FILE = /^([a-z]+\.sqlite(\.draft)?(-journal|-wal|-shm)?|\.write-check-\d+)$/
+/**
+ * What the server keeps in its data folder: databases, their drafts, SQLite's companions, the write check,
+ * the demo data's code key and the ended sessions (auth/tokenEnds.ts).
+ */
+const OWN_FILE = /^([a-z]+\.sqlite(\.draft)?(-journal|-wal|-shm)?|\.write-check-\d+|demo-codes\.key|tokens-not-before\.json)$/
+
+/** The secret the demo data's codes are drawn from (seed.ts), one per data folder. */
+export const CODE_KEY_FILE = 'demo-codes.key'
+
+/**
+ * The data folder's code key, made (32 random bytes, 0600) when it has none.
+ * Every generation in the folder draws the same codes from it, so a new day's
+ * data keeps the codes of the day before.
+ */
+export function demoCodeKey(dataDir: string): string {
+  const file = join(dataDir, CODE_KEY_FILE)
+  try {
+    writeFileSync(file, randomBytes(32).toString('hex'), { mode: DATA_FILE_MODE, flag: 'wx' })
+  } catch (error) {
+    // Made before, perhaps just now by another generation.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
+  }
+  const key = readFileSync(file, 'utf8').trim()
+  if (!/^[0-9a-f]{64}$/.test(key)) throw new Error(`${file} is not a code key; remove it to have a new one made.`)
+  return key
+}
 
 /**
  * Narrows the folder to the server's own when it holds nothing else; a
@@ -169,7 +195,7 @@ export function openEditionDatabase(options: StoreOptions): { db: Database.Datab
     // A larger page cache keeps the indexes in memory while the rows go in.
     db.pragma('cache_size = -65536')
     createSchema(db)
-    seedDemoData(db, options)
+    seedDemoData(db, { ...options, codeKey: demoCodeKey(options.dataDir) })
     writeMeta(db, wanted)
   } catch (error) {
     db.close()

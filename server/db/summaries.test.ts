@@ -23,7 +23,7 @@ const PASSWORD = 'pw'
 function seeded(server: ServerName, today: Day): Database.Database {
   const db = openDatabase(':memory:')
   createSchema(db)
-  seedDemoData(db, { server, today, scale: 1, password: PASSWORD })
+  seedDemoData(db, { server, today, scale: 1, password: PASSWORD, codeKey: 'summaries-code-key' })
   return db
 }
 

@@ -1,9 +1,13 @@
 import { createHmac, scryptSync } from 'node:crypto'
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PasswordChecks } from '../auth/passwordChecks.ts'
 import { SCRYPT_COST, parseHash, verifyPasswordSync, type PasswordHash } from '../auth/passwords.ts'
 import { NAME_DELAY_CAP_MS } from '../auth/signInThrottle.ts'
+import { TOKEN_ENDS_FILE, TokenEndsFile, endSessions } from '../auth/tokenEnds.ts'
 import { TokenSigner } from '../auth/tokens.ts'
 import { readSettings, type Settings } from '../settings.ts'
 import { CORVO_ROWS, PASSWORD, TODAY, appHeaders, fixtureDatabase, fixtureServer, getReport, login } from '../test/fixture.ts'
@@ -17,7 +21,8 @@ function signedToken(payload: string, server = 'corvo'): string {
   return `${encoded}.${createHmac('sha256', key).update(encoded).digest('base64url')}`
 }
 
-const inAnHour = Math.floor(TODAY.getTime() / 1000) + 3600
+const issuedNow = Math.floor(TODAY.getTime() / 1000)
+const inAnHour = issuedNow + 3600
 
 describe('sign-in', () => {
   const app = fixtureServer()
@@ -111,14 +116,14 @@ describe('bearer token', () => {
     ["of another server's key and name", () => new TokenSigner(SECRET, 'quenby', 3600, () => TODAY).issue('rkumar')],
     [
       'naming another server, signed with this one\'s key',
-      () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'quenby', exp: inAnHour })),
+      () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'quenby', iat: issuedNow, exp: inAnHour })),
     ],
     ['expired when it was issued', () => new TokenSigner(SECRET, 'corvo', 3600, () => new Date(TODAY.getTime() - 3_600_000)).issue('rkumar')],
     [
       "with another user's payload under a good signature",
       async () => {
         const [, signature] = (await login(app, 'corvo', 'rkumar')).split('.')
-        const payload = Buffer.from(JSON.stringify({ sub: 'anair', srv: 'corvo', exp: inAnHour })).toString('base64url')
+        const payload = Buffer.from(JSON.stringify({ sub: 'anair', srv: 'corvo', iat: issuedNow, exp: inAnHour })).toString('base64url')
         return `${payload}.${signature}`
       },
     ],
@@ -126,10 +131,12 @@ describe('bearer token', () => {
     ['with a third part', async () => `${await login(app, 'corvo', 'rkumar')}.x`],
     ['whose payload is not JSON', () => signedToken('not json')],
     ['whose payload is JSON null', () => signedToken('null')],
-    ['without an expiry', () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'corvo' }))],
-    ['with the expiry as text', () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'corvo', exp: String(inAnHour) }))],
-    ['with a user name that is not text', () => signedToken(JSON.stringify({ sub: ['rkumar'], srv: 'corvo', exp: inAnHour }))],
-    ['of a user the server does not know', () => signedToken(JSON.stringify({ sub: 'ghost', srv: 'corvo', exp: inAnHour }))],
+    ['without an expiry', () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'corvo', iat: issuedNow }))],
+    ['without an issue time', () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'corvo', exp: inAnHour }))],
+    ['with the issue time as text', () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'corvo', iat: String(issuedNow), exp: inAnHour }))],
+    ['with the expiry as text', () => signedToken(JSON.stringify({ sub: 'rkumar', srv: 'corvo', iat: issuedNow, exp: String(inAnHour) }))],
+    ['with a user name that is not text', () => signedToken(JSON.stringify({ sub: ['rkumar'], srv: 'corvo', iat: issuedNow, exp: inAnHour }))],
+    ['of a user the server does not know', () => signedToken(JSON.stringify({ sub: 'ghost', srv: 'corvo', iat: issuedNow, exp: inAnHour }))],
     ['of 10 KB', () => 'a'.repeat(10_240)],
   ])('is refused with 401 when %s', async (_case, make) => {
     const token = await make()
@@ -158,6 +165,62 @@ describe('bearer token', () => {
     const signedIn = await getReport(app, 'corvo', token, 'nothingHere')
     expect(signedIn.statusCode).toBe(404)
     expect(signedIn.statusMessage).toBe('Unknown resource /corvo/api/nothingHere')
+  })
+})
+
+describe('a token after a change of the lifetime, and the end of one user\'s tokens', () => {
+  let now = TODAY
+  const later = (seconds: number) => new Date(TODAY.getTime() + seconds * 1000)
+  const dataDir = mkdtempSync(join(tmpdir(), 'token-ends-'))
+  const app = fixtureServer({ clock: () => now, settings: { dataDir, tokenTtlSeconds: 60 } })
+  afterAll(async () => {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  })
+  const status = async (server: 'corvo' | 'quenby', token: string) => (await getReport(app, server, token, 'soReports?reportId=23')).statusCode
+
+  it('holds a token issued under a longer lifetime to the one set now', async () => {
+    // Issued before a restart that lowered TOKEN_TTL_SECONDS from 12 hours to a minute.
+    const before = new TokenSigner(SECRET, 'corvo', 43_200, () => TODAY).issue('rkumar')
+    now = later(59)
+    expect(await status('corvo', before)).toBe(200)
+    now = later(60)
+    expect(await status('corvo', before)).toBe(401)
+    now = later(3 * 3600)
+    expect(await status('corvo', before)).toBe(401)
+    now = TODAY
+  })
+
+  it('ends every token of one user on one server, and no one else\'s, without another secret', async () => {
+    now = TODAY
+    const [ended, sameServer, otherServer] = [await login(app, 'corvo', 'rkumar'), await login(app, 'corvo', 'anair'), await login(app, 'quenby', 'rkumar')]
+    now = later(20)
+    const second = await login(app, 'corvo', 'rkumar')
+    endSessions(dataDir, 'corvo', 'rkumar', later(20))
+    expect(statSync(join(dataDir, TOKEN_ENDS_FILE)).mode & 0o777).toBe(0o600)
+    // The server looks at the file again within a second.
+    await vi.waitFor(async () => expect(await status('corvo', second)).toBe(401), { timeout: 5000, interval: 100 })
+    expect(await status('corvo', ended)).toBe(401)
+    expect(await status('corvo', sameServer)).toBe(200)
+    expect(await status('quenby', otherServer)).toBe(200)
+    // Signing in again, a second later, works.
+    now = later(21)
+    expect(await status('corvo', await login(app, 'corvo', 'rkumar'))).toBe(200)
+    now = TODAY
+  })
+
+  it('keeps the last good ends when the file is broken while the server runs, and a broken file stops a start', () => {
+    const folder = mkdtempSync(join(tmpdir(), 'token-ends-broken-'))
+    const warnings: string[] = []
+    endSessions(folder, 'corvo', 'rkumar', TODAY)
+    const ends = new TokenEndsFile(folder, { warn: (line) => warnings.push(line), recheckMs: 0 })
+    expect(ends.endOf('corvo', 'rkumar')).toBe(issuedNow)
+    expect([ends.endOf('corvo', 'anair'), ends.endOf('quenby', 'rkumar'), ends.endOf('corvo', '__proto__')]).toEqual([undefined, undefined, undefined])
+    writeFileSync(join(folder, TOKEN_ENDS_FILE), '{"corvo": {"rkumar": "yesterday"}}')
+    expect(ends.endOf('corvo', 'rkumar')).toBe(issuedNow)
+    expect(warnings).toEqual([expect.stringContaining('is not a table of servers, user names and seconds')])
+    expect(() => new TokenEndsFile(folder, { warn: () => undefined })).toThrow(/is not a table/)
+    rmSync(folder, { recursive: true, force: true })
   })
 })
 

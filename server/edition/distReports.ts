@@ -74,6 +74,6 @@ const FOCUS_LINE_OF: Record<ReportFamily, boolean> = { direct: true, sfa: false 
 export const DIST_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>(
   (Object.keys(REPORT_FAMILIES) as ReportFamily[]).map((family): [number, ReportHandler] => {
     const id = REPORT_FAMILIES[family].distSummary
-    return [id, rememberedReport(String(id), (context) => summaries(context, FOCUS_LINE_OF[family]))]
+    return [id, rememberedReport(String(id), ['date'], (context) => summaries(context, FOCUS_LINE_OF[family]))]
   }),
 )

@@ -111,8 +111,8 @@ export const ISR_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, R
   (Object.keys(REPORT_FAMILIES) as ReportFamily[]).flatMap((family): [number, ReportHandler][] => {
     const { discipline, isrSummary } = REPORT_FAMILIES[family]
     return [
-      [discipline, rememberedReport(String(discipline), isrDiscipline)],
-      [isrSummary, rememberedReport(String(isrSummary), SUMMARY_OF[family])],
+      [discipline, rememberedReport(String(discipline), ['date'], isrDiscipline)],
+      [isrSummary, rememberedReport(String(isrSummary), ['date', 'salesRepCode'], SUMMARY_OF[family])],
     ]
   }),
 )

@@ -22,7 +22,7 @@ import { memoOf, type JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import type { EditionQueries } from '../db/queries.ts'
 import { HttpError } from '../http/errors.ts'
-import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler, type ReportReads } from './reports.ts'
 
 /** How many retailers report 18 lists. */
 export const TOP_RETAILER_COUNT = 25
@@ -176,20 +176,21 @@ export function beatRetailerRecords(queries: EditionQueries, beatCode: string): 
   return memoOf(queries.db).remember('answer.beatRetailers', [beatCode], records, { answer: true })
 }
 
-const HANDLERS: [number, ReportHandler][] = [
-  [1, dailyOrders],
-  [2, orderLines],
-  [16, brandSales],
-  [17, brandDaySales],
-  [18, topRetailers],
-  [19, beatAssignments],
-  [20, beatOutlets(false)],
-  [24, beatOutlets(true)],
-  [91, beats],
-  [92, distributorList],
-  [93, salesRepList],
+/** Each report with the query keys it reads. */
+const HANDLERS: [number, ReportReads, ReportHandler][] = [
+  [1, [], dailyOrders],
+  [2, ['orderId'], orderLines],
+  [16, ['date'], brandSales],
+  [17, ['date', 'productCategoryCode', 'salesRepCode', 'distributorCode'], brandDaySales],
+  [18, [], topRetailers],
+  [19, [], beatAssignments],
+  [20, ['beatCode'], beatOutlets(false)],
+  [24, ['beatCode'], beatOutlets(true)],
+  [91, [], beats],
+  [92, [], distributorList],
+  [93, [], salesRepList],
 ]
 
 export const OUTLET_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>(
-  HANDLERS.map(([id, handler]) => [id, rememberedReport(String(id), handler)]),
+  HANDLERS.map(([id, reads, handler]) => [id, rememberedReport(String(id), reads, handler)]),
 )

@@ -12,7 +12,7 @@ import { dayOfMonth, daysBetween, firstDayOfMonth, monthOf, weekStart, type Day 
 import { money } from '../money.ts'
 import { memoOf } from '../db/memo.ts'
 import type { EditionQueries } from '../db/queries.ts'
-import type { ReportParams } from './queryParams.ts'
+import type { CodeKey, ReportParams } from './queryParams.ts'
 
 export interface ReportContext {
   queries: EditionQueries
@@ -24,20 +24,36 @@ export interface ReportContext {
 
 export type ReportHandler = (context: ReportContext) => unknown
 
+/** The query keys a report reads. */
+export type ReportReads = readonly ('date' | 'type' | CodeKey)[]
+
+/** The query's values that a report reads, and nothing else: any other key is as if it were not given. */
+export function readParams(params: ReportParams, reads: ReportReads): ReportParams {
+  const codes: ReportParams['codes'] = {}
+  for (const key of reads) {
+    if (key === 'date' || key === 'type') continue
+    const code = params.codes[key]
+    if (code !== undefined) codes[key] = code
+  }
+  return { date: reads.includes('date') ? params.date : null, type: reads.includes('type') ? params.type : 'MTD', codes }
+}
+
 /**
  * The handler with its answers remembered beside the data they were read from:
- * the same supervisor, day and query keys give the same answer (and the same
- * JSON text, compressed once) until the data changes. A refusal (HttpError) is
- * never remembered.
+ * the same supervisor, day and values of the keys it `reads` give the same
+ * answer (and the same JSON text, compressed once) until the data changes. The handler is given
+ * those values alone, so the memo's key holds exactly what the answer depends
+ * on, and a key the report ignores cannot make answers of its own. What it
+ * remembers belongs to the supervisor. A refusal (HttpError) is never remembered.
  */
-export function rememberedReport(name: string, handler: ReportHandler): ReportHandler {
-  return (context) =>
-    memoOf(context.queries.db).remember(
-      `report.${name}`,
-      [context.supervisor, context.today, context.params],
-      () => handler(context),
-      { answer: true },
+export function rememberedReport(name: string, reads: ReportReads, handler: ReportHandler): ReportHandler {
+  return (context) => {
+    const read = { ...context, params: readParams(context.params, reads) }
+    const memo = memoOf(context.queries.db)
+    return memo.withOwner(context.supervisor, () =>
+      memo.remember(`report.${name}`, [read.supervisor, read.today, read.params], () => handler(read), { answer: true }),
     )
+  }
 }
 
 function monthToDate(today: Day): { month: string; from: Day } {
@@ -85,8 +101,8 @@ export function retailerCoverage({ queries, supervisor, today }: ReportContext):
 }
 
 export const DASHBOARD_REPORTS: ReadonlyMap<number, ReportHandler> = new Map<number, ReportHandler>([
-  [11, rememberedReport('11', dashboardMetrics)],
-  [21, rememberedReport('21', orderTrend)],
-  [22, rememberedReport('22', categoryShares)],
-  [23, rememberedReport('23', retailerCoverage)],
+  [11, rememberedReport('11', [], dashboardMetrics)],
+  [21, rememberedReport('21', ['type'], orderTrend)],
+  [22, rememberedReport('22', [], categoryShares)],
+  [23, rememberedReport('23', [], retailerCoverage)],
 ])

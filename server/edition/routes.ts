@@ -9,6 +9,7 @@ import { needsRehash, type PasswordHash } from '../auth/passwords.ts'
 import type { SignInThrottle } from '../auth/signInThrottle.ts'
 import type { TokenSigner } from '../auth/tokens.ts'
 import { localDay } from '../dates.ts'
+import { memoOf } from '../db/memo.ts'
 import { passwordStatements } from '../db/passwordQueries.ts'
 import type { EditionQueries, SupervisorRow } from '../db/queries.ts'
 import type { EditionServer } from '../editions.ts'
@@ -201,7 +202,7 @@ export async function editionRoutes(untyped: FastifyInstance, options: EditionRo
         const { beatCode } = codes
         if (!beatCode) throw new HttpError(400, 'Missing beatCode')
         checkScope(queries, request.supervisor, codes)
-        return beatRetailerRecords(queries, beatCode)
+        return memoOf(queries.db).withOwner(request.supervisor, () => beatRetailerRecords(queries, beatCode))
       })
 
       // Unknown resources are answered only after the token check above.

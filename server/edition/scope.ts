@@ -6,6 +6,7 @@
 // exist, so the answer tells nothing about other sales forces. An empty code
 // means "all" and names nobody. Brands are one catalogue shared by all
 // supervisors and are not checked.
+import { memoOf } from '../db/memo.ts'
 import type { EditionQueries } from '../db/queries.ts'
 import { outletStatements } from '../db/outletQueries.ts'
 import { scopeStatements } from '../db/scopeQueries.ts'
@@ -36,11 +37,14 @@ export function notYours(noun: string, code: string): HttpError {
   return new HttpError(403, `${kind} ${code} is not one of your ${noun}`)
 }
 
+/** Refuses a code outside the supervisor's sales force; the look-ups it remembers are the supervisor's. */
 export function checkScope(queries: EditionQueries, supervisor: string, codes: Codes): void {
   const officer = codes.salesOfficerCode
   if (officer && officer !== supervisor) throw new HttpError(403, 'salesOfficerCode is not your user name')
-  for (const { key, noun, owner } of OWNED) {
-    const code = codes[key]
-    if (code && owner(queries, code) !== supervisor) throw notYours(noun, code)
-  }
+  memoOf(queries.db).withOwner(supervisor, () => {
+    for (const { key, noun, owner } of OWNED) {
+      const code = codes[key]
+      if (code && owner(queries, code) !== supervisor) throw notYours(noun, code)
+    }
+  })
 }

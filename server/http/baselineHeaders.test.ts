@@ -6,7 +6,7 @@ import type { InjectOptions } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { MAX_HEADER_BYTES } from '../app.ts'
 import { CORVO_ROWS, PASSWORD, appHeaders, fixtureDatabase, fixtureServer, login } from '../test/fixture.ts'
-import { BASELINE_SECURITY_HEADERS, rawClientErrorResponse } from './baselineHeaders.ts'
+import { BASELINE_SECURITY_HEADERS, isUnder, rawClientErrorResponse } from './baselineHeaders.ts'
 
 /** The headers every answer carries, whoever sent it. */
 const EVERYWHERE = {
@@ -116,10 +116,10 @@ describe('security headers of every answer', () => {
   })
 })
 
-/** A request written by hand, so its headers can be as large as a test needs. */
-function rawGet(port: number, path: string, headers: Record<string, string>) {
+/** A request written by hand, so its headers can be as large, and its address as odd, as a test needs. */
+function rawRequest(port: number, method: string, path: string, headers: Record<string, string>, body = '') {
   return new Promise<{ status: number; text: string; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
-    const request = httpRequest({ host: '127.0.0.1', port, path, headers }, (response) => {
+    const request = httpRequest({ host: '127.0.0.1', port, method, path, headers }, (response) => {
       let body = ''
       response.setEncoding('utf8')
       response.on('data', (chunk: string) => (body += chunk))
@@ -128,9 +128,11 @@ function rawGet(port: number, path: string, headers: Record<string, string>) {
       )
     })
     request.on('error', reject)
-    request.end()
+    request.end(body)
   })
 }
+
+const rawGet = (port: number, path: string, headers: Record<string, string>) => rawRequest(port, 'GET', path, headers)
 
 describe('request header size', () => {
   const app = fixtureServer()
@@ -166,6 +168,67 @@ describe('request header size', () => {
     const response = await rawGet(port, '/corvo/api/soReports?reportId=23', { authorization: `Bearer ${token}`, 'x-filler': filler })
     expect(response.status).toBe(200)
     expect(JSON.parse(response.body)).toEqual({ retailerCount: 3, eco: 2 })
+  })
+})
+
+describe('the private areas, however their address is spelled', () => {
+  const app = fixtureServer({ settings: { corsOrigins: ['capacitor://localhost'] } })
+  let port = 0
+  let token = ''
+  beforeAll(async () => {
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const address = app.server.address()
+    if (typeof address !== 'object' || !address) throw new Error('no address')
+    port = address.port
+    token = await login(app, 'corvo', 'rkumar')
+  })
+  afterAll(() => app.close())
+
+  const report = 'soReports?reportId=23'
+  // [spelling, request target, status]: the router decodes letters and reads absolute addresses,
+  // and refuses doubled slashes and dot segments; whatever it answers is never stored.
+  it.each<[string, string, number]>([
+    ['as the app spells it', `/corvo/api/${report}`, 200],
+    ['with a letter of the area percent-encoded', `/corvo/%61pi/${report}`, 200],
+    ['with the area in upper-case percent-encoding', `/corvo/%41%50%49/${report}`, 404],
+    ['with a letter of the context path percent-encoded', `/%63orvo/api/${report}`, 200],
+    ['with a letter of the resource percent-encoded', `/corvo/api/%73oReports?reportId=23`, 200],
+    ['in absolute form', `http://reports.example.com/corvo/api/${report}`, 200],
+    ['in absolute form with a port and an encoded letter', `http://127.0.0.1:9/corvo/%61pi/${report}`, 200],
+    ['with a doubled slash before the context path', `//corvo/api/${report}`, 404],
+    ['with a doubled slash inside', `/corvo//api/${report}`, 404],
+    ['with a doubled slash before the resource', `/corvo/api//${report}`, 404],
+    ['with a trailing dot on the area', `/corvo/api./${report}`, 404],
+    ['with a trailing dot on the resource', `/corvo/api/soReports.?reportId=23`, 404],
+    ['with a dot segment', `/corvo/./api/${report}`, 404],
+  ])('a report %s', async (_case, target, status) => {
+    const origin = 'capacitor://localhost'
+    const response = await rawGet(port, target, { authorization: `Bearer ${token}`, origin })
+    expect(response.status).toBe(status)
+    expect(response.headers['cache-control']).toBe('no-store')
+    // The area's other header, CORS, is chosen the same way.
+    if (status === 200) {
+      expect(JSON.parse(response.body)).toEqual({ retailerCount: 3, eco: 2 })
+      expect(response.headers['access-control-allow-origin']).toBe(origin)
+    }
+  })
+
+  it.each([
+    ['with a letter of the area percent-encoded', '/corvo/%6dapi/login'],
+    ['in absolute form', 'http://reports.example.com/corvo/mapi/login'],
+    ['with the context path percent-encoded', '/%63%6F%72%76%6F/mapi/login'],
+  ])('a sign-in %s', async (_case, target) => {
+    const body = JSON.stringify({ username: 'rkumar', password: PASSWORD })
+    const response = await rawRequest(port, 'POST', target, { 'content-type': 'application/json' }, body)
+    expect(response.status).toBe(200)
+    expect(JSON.parse(response.body)).toHaveProperty('access_token')
+    expect(response.headers['cache-control']).toBe('no-store')
+  })
+
+  it('are routes under the area, not routes that begin like it', () => {
+    const areas = ['/corvo/api', '/corvo/mapi']
+    expect(['/corvo/api', '/corvo/api/soReports', '/corvo/api/*', '/corvo/mapi/login'].filter((route) => isUnder(route, areas))).toHaveLength(4)
+    expect(['/corvo/apix', '/corvo/mapis/login', '/corvo*', '/', ''].filter((route) => isUnder(route, areas))).toEqual([])
   })
 })
 

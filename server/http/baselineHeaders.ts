@@ -4,7 +4,11 @@
 // style sheet) gets the strict baseline below, and so does a request that
 // Node's parser or Fastify's router refuses before any hook runs. Answers of
 // the edition servers' "/api" and "/mapi" areas are never stored by a cache:
-// they hold one supervisor's figures or a token.
+// they hold one supervisor's figures or a token. The area is the one of the
+// route the router matched, not of the address as the client spelled it: the
+// router decodes "%61pi" to "api" and reads an absolute-form address
+// ("http://host/corvo/api/..."), so every spelling that reaches an answer is
+// judged by the answer it reaches.
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -21,25 +25,36 @@ export const BASELINE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
   'cross-origin-opener-policy': 'same-origin',
 }
 
-/** Whether the path lies under one of the prefixes ("/corvo/api" covers "/corvo/api/x?y", not "/corvo/apix"). */
-function isUnder(url: string, prefixes: readonly string[]): boolean {
-  return prefixes.some((prefix) => url.startsWith(prefix) && /^([/?#]|$)/.test(url.slice(prefix.length)))
+/** Whether a route lies under one of the prefixes ("/corvo/api" covers "/corvo/api/x", not "/corvo/apix"). */
+export function isUnder(route: string, prefixes: readonly string[]): boolean {
+  return prefixes.some((prefix) => route.startsWith(prefix) && /^(\/|$)/.test(route.slice(prefix.length)))
 }
 
 /**
  * Adds each baseline header that the route did not set itself to every answer
- * that goes through Fastify, and `Cache-Control: no-store` to every answer
- * under `noStorePrefixes`.
+ * that goes through Fastify, and `Cache-Control: no-store` to every answer of
+ * a route under `noStorePrefixes`. An answer that matched no route is an error,
+ * which carries `no-store` of its own (errors.ts).
  */
 export function installBaselineHeaders(app: FastifyInstance, options: { noStorePrefixes?: readonly string[] } = {}): void {
   const noStore = options.noStorePrefixes ?? []
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', async (_request, reply, payload) => {
     for (const [name, value] of Object.entries(BASELINE_SECURITY_HEADERS)) {
       if (!reply.hasHeader(name)) reply.header(name, value)
     }
-    if (isUnder(request.url, noStore)) reply.header('cache-control', 'no-store')
     return payload
   })
+  // Decided once per route, as it is added, on the path the router matches it by.
+  app.addHook('onRoute', (route) => {
+    if (!isUnder(route.url, noStore)) return
+    const own = route.onSend === undefined ? [] : Array.isArray(route.onSend) ? route.onSend : [route.onSend]
+    route.onSend = [...own, neverStored]
+  })
+}
+
+async function neverStored(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+  reply.header('cache-control', 'no-store')
+  return payload
 }
 
 const FRAMEWORK_ERROR_TEXTS: Readonly<Record<string, string>> = {

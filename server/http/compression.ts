@@ -120,6 +120,12 @@ export function keepCompressed(body: Buffer): void {
   kept.set(body, { br: compress(body, 'br', 'kept'), gzip: compress(body, 'gzip', 'kept') })
 }
 
+/** Bytes of the compressed forms kept for `body`: 0 when none were made. */
+export function keptBytes(body: Buffer): number {
+  const forms = kept.get(body)
+  return forms ? forms.br.length + forms.gzip.length : 0
+}
+
 export interface EncodedBody {
   body: Buffer
   encoding: Encoding

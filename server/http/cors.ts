@@ -40,11 +40,16 @@ export async function installCors(scope: FastifyInstance, origins: readonly stri
     maxAge: PREFLIGHT_MAX_AGE_SECONDS,
     cacheControl: 'no-store',
   }
+  const preflightRoute = `${prefix}*`
   await scope.register(fastifyCors, {
     delegator: (request, callback) => {
-      const path = request.url.split('?')[0] ?? ''
+      // Judged on the route the router matched (whatever the client's spelling of the address):
+      // every route of the scope lies under the context path, but the preflight route's
+      // remainder must begin a path of its own.
+      const route = request.routeOptions.url ?? ''
+      const rest = route === preflightRoute ? String((request.params as Record<string, unknown>)['*'] ?? '') : ''
       const origin = request.headers.origin?.toLowerCase()
-      const listed = (path === prefix || path.startsWith(`${prefix}/`)) && origin !== undefined && origins.includes(origin)
+      const listed = (rest === '' || rest.startsWith('/')) && origin !== undefined && origins.includes(origin)
       // Compared in lower case; false turns a preflight away rather than answering it without the header.
       callback(null, { ...allowed, origin: listed ? origin : false })
     },

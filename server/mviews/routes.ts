@@ -9,6 +9,7 @@
 // whoever has the code; that is what an address without a token means. Each
 // client may open only so many pages a minute.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { memoOf } from '../db/memo.ts'
 import type { EditionQueries } from '../db/queries.ts'
 import { readCode, type Query } from '../edition/queryParams.ts'
 import { clientKey } from '../http/clientAddress.ts'
@@ -62,6 +63,17 @@ function sendNothingToShow(reply: FastifyReply, title: string, what: string, cod
   return sendPage(reply, 200, 'OK', messagePage(title, `No positions are known for the ${what} code "${code}".`))
 }
 
+/**
+ * Whoever asks, the look-ups of the pages are remembered as the pages' own, so
+ * that codes made up by the thousand cannot push the supervisors' report
+ * answers out of the memo (db/memo.ts).
+ */
+const MEMO_OWNER = '(location views)'
+
+function lookUp<T>(queries: EditionQueries, work: () => T): T {
+  return memoOf(queries.db).withOwner(MEMO_OWNER, work)
+}
+
 function hasPosition(row: { latitude: number | null; longitude: number | null }): boolean {
   // 0 is what a failed capture stores.
   return Boolean(row.latitude) && Boolean(row.longitude)
@@ -98,7 +110,7 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
     }
     // Both look-ups run whether or not the code names anyone.
     const supervisor = queries.supervisor(code)
-    const positions = queries.lastPositions(code)
+    const positions = lookUp(queries, () => queries.lastPositions(code))
     if (!supervisor || !positions.some(hasPosition)) return sendNothingToShow(reply, TITLE, 'supervisor', code)
     const reps = positions.map((row) => ({
       code: row.code,
@@ -123,8 +135,10 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
     if (!code) {
       return sendPage(reply, 400, 'Missing or invalid beatCode', messagePage(title, 'The address names no beat (beatCode).'))
     }
-    const beat = outletStatements(queries.db).beatView.get(code)
-    const retailers = queries.beatRetailers(code)
+    const { beat, retailers } = lookUp(queries, () => ({
+      beat: outletStatements(queries.db).beatView.get(code),
+      retailers: queries.beatRetailers(code),
+    }))
     if (!beat || !retailers.some(hasPosition)) return sendNothingToShow(reply, title, 'beat', code)
     const html = renderBeatMapPage({
       beatCode: beat.code,
@@ -145,9 +159,11 @@ export async function mviewsRoutes(app: FastifyInstance, options: MviewsOptions)
       return sendPage(reply, 400, 'Missing or invalid salesRepCode', page)
     }
     const statements = outletStatements(queries.db)
-    const rep = statements.salesRep.get(code)
-    const day = statements.lastActiveDay.get({ rep: code })?.day ?? null
-    const events = day ? statements.timeline.all({ rep: code, day }) : []
+    const { rep, day, events } = lookUp(queries, () => {
+      const found = statements.salesRep.get(code)
+      const lastDay = statements.lastActiveDay.get({ rep: code })?.day ?? null
+      return { rep: found, day: lastDay, events: lastDay ? statements.timeline.all({ rep: code, day: lastDay }) : [] }
+    })
     if (!rep || !day || !events.some(hasPosition)) return sendNothingToShow(reply, title, 'sales rep', code)
     const html = renderTimelinePage({ salesRepCode: rep.code, salesRepName: rep.name, day, events })
     return sendPage(reply, 200, 'OK', html)
