@@ -279,7 +279,9 @@ describe('behind a proxy that compresses and redirects', () => {
         response.writeHead(307, { location: `${url}&hop=1` }).end()
         return
       }
-      const upstream = http.request(`${origin}${url}`, { method: request.method, headers: request.headers }, (answer) => {
+      // The proxy compresses for itself, so it asks the server for plain answers.
+      const headers = { ...request.headers, 'accept-encoding': 'identity' }
+      const upstream = http.request(`${origin}${url}`, { method: request.method, headers }, (answer) => {
         const chunks: Buffer[] = []
         answer.on('data', (chunk: Buffer) => chunks.push(chunk))
         answer.on('end', () => {
