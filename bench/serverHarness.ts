@@ -3,6 +3,7 @@
 // server as a child process, sign-in, and the report queries a supervisor's
 // app sends, filled with real codes of that supervisor.
 import { fork } from 'node:child_process'
+import { request } from 'node:http'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -273,6 +274,41 @@ export async function reportQueries(origin: string, session: Session): Promise<R
     { label: '1 daily orders', path: 'soReports?reportId=1' },
     { label: '2 order lines', path: `soReports?reportId=2&orderId=${orders[0]?.orderId ?? 0}` },
   ]
+}
+
+export interface RawAnswer {
+  status: number
+  /** Content-Encoding, "none" without one. */
+  encoding: string
+  /** The body as it came, not decoded. */
+  body: Buffer
+  /** Milliseconds from the request to the body's last byte. */
+  ms: number
+}
+
+/**
+ * A GET whose body is read as it is sent: decoding a compressed body is the
+ * client's work, which a measurement of the server leaves out.
+ */
+export function rawGet(url: string, headers: Record<string, string>): Promise<RawAnswer> {
+  const started = performance.now()
+  return new Promise((done, fail) => {
+    const asked = request(url, { headers }, (response) => {
+      const chunks: Buffer[] = []
+      response.on('data', (chunk: Buffer) => chunks.push(chunk))
+      response.on('end', () =>
+        done({
+          status: response.statusCode ?? 0,
+          encoding: String(response.headers['content-encoding'] ?? 'none'),
+          body: Buffer.concat(chunks),
+          ms: performance.now() - started,
+        }),
+      )
+      response.on('error', fail)
+    })
+    asked.on('error', fail)
+    asked.end()
+  })
 }
 
 export const megabytes = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MB`

@@ -8,7 +8,6 @@
 //
 // Standalone: `npx tsx bench/wireBytes.ts` prints the section; DATA_SCALE
 // (default 1, the reference server's own default) sets the data's size.
-import { request } from 'node:http'
 import { cpSync } from 'node:fs'
 import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { EDITION_SERVERS } from '../server/editions.ts'
@@ -17,6 +16,7 @@ import {
   authHeaders,
   generateData,
   isEntry,
+  rawGet,
   reportQueries,
   scaleFromEnv,
   serverPrefix,
@@ -46,23 +46,6 @@ export interface Plan {
   queries: ReportQuery[]
 }
 
-/** Body bytes as sent, and the coding the server chose. */
-function wireGet(origin: string, path: string, headers: Record<string, string>): Promise<{ bytes: number; encoding: string }> {
-  return new Promise((done, fail) => {
-    const asked = request(`${origin}${path}`, { headers }, (response) => {
-      let bytes = 0
-      response.on('data', (chunk: Buffer) => (bytes += chunk.length))
-      response.on('end', () => {
-        if (response.statusCode !== 200) fail(new Error(`${path} answered ${response.statusCode}`))
-        else done({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') })
-      })
-      response.on('error', fail)
-    })
-    asked.on('error', fail)
-    asked.end()
-  })
-}
-
 export async function wireBytes(origin: string, plans: readonly Plan[]): Promise<WireRow[]> {
   const rows: WireRow[] = []
   for (const { session, queries } of plans) {
@@ -78,9 +61,10 @@ export async function wireBytes(origin: string, plans: readonly Plan[]): Promise
         const headers = authHeaders(session)
         delete headers['accept-encoding']
         if (coding) headers['accept-encoding'] = coding
-        const { bytes, encoding } = await wireGet(origin, apiPath(session, query.path), headers)
-        row.bytes[asked] = bytes
-        row.encodings[asked] = encoding
+        const answer = await rawGet(`${origin}${apiPath(session, query.path)}`, headers)
+        if (answer.status !== 200) throw new Error(`${query.path} answered ${answer.status}`)
+        row.bytes[asked] = answer.body.length
+        row.encodings[asked] = answer.encoding
       }
       rows.push(row)
     }
