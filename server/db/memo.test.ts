@@ -5,7 +5,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { CORVO_ROWS, fixtureDatabase, fixtureServer, getReport, line, login, order } from '../test/fixture.ts'
 import type Database from 'better-sqlite3'
 import { readSettings } from '../settings.ts'
-import { QueryMemo, memoOf, replyJson, storedBytes } from './memo.ts'
+import { keptBytes } from '../http/compression.ts'
+import { JsonBody, QueryMemo, memoOf, replyJson, storedBytes } from './memo.ts'
 import { openDatabase } from './schema.ts'
 
 function insert(db: Database.Database, table: string, row: Record<string, string | number | null>): void {
@@ -81,10 +82,19 @@ describe('remembered answers', () => {
     // Two of them do not fit: the first goes.
     memo.remember('longer', [], () => [{ text: 'y'.repeat(10_000) }])
     expect(memo.remember('long', [], () => [])).toHaveLength(0)
-    // An answer's JSON bytes, written as it is stored, are counted too.
+    // An answer's JSON bytes, written as it is stored, and their compressed forms are counted too.
     const answers = new QueryMemo(db, { bytes: 1_000_000, sharePercent: 100 })
-    answers.remember('answer', [], () => rows(100), { answer: true })
-    expect(answers.bytes).toBe(storedBytes('answer\u0000[]', rows(100)) + JSON.stringify(rows(100)).length)
+    const answer = answers.remember('answer', [], () => rows(300), { answer: true })
+    const body = replyJson(answer) as Buffer
+    expect(keptBytes(body)).toBeGreaterThan(0)
+    expect(answers.bytes).toBe(storedBytes('answer\u0000[]', rows(300)) + body.length + keptBytes(body))
+    // So are those of an answer whose JSON was put together already.
+    const made = new JsonBody(Buffer.from(JSON.stringify(rows(300))), 300)
+    const before = answers.bytes
+    answers.remember('made', [], () => made, { answer: true })
+    expect(keptBytes(made.bytes)).toBeGreaterThan(0)
+    expect(answers.bytes - before).toBe(storedBytes('made\u0000[]', made))
+    expect(storedBytes('made\u0000[]', made)).toBeGreaterThan('made\u0000[]'.length + made.bytes.length + keptBytes(made.bytes))
     db.close()
   })
 

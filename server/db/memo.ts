@@ -99,7 +99,7 @@ const ENTRY_BYTES = 440
  * compressed forms, when they were written as it was stored.
  */
 export function storedBytes(key: string, value: unknown, body?: string | Buffer): number {
-  if (value instanceof JsonBody) return ENTRY_BYTES + key.length + value.bytes.length
+  if (value instanceof JsonBody) return ENTRY_BYTES + key.length + value.bytes.length + keptBytes(value.bytes)
   // The JSON written for a reply is the JSON measured; only a reply's bytes are kept with the entry.
   const json = body === undefined ? (JSON.stringify(value) ?? '').length : body.length
   const written = Buffer.isBuffer(body) ? body.length + keptBytes(body) : 0
