@@ -20,6 +20,9 @@ function state(loading = false, answered = false, empty = false) {
     empty: computed(() => flags.empty.value),
     answered: flags.answered,
     failed: computed(() => false),
+    answeredAt: ref(answered ? 0 : undefined),
+    period: ref(undefined),
+    waitingSince: ref(loading ? 0 : undefined),
     reload: vi.fn(async () => {}),
   }
   return { report, flags }
