@@ -9,7 +9,16 @@ import { reportNumbers, EDITIONS as DEFINITIONS, DEFAULT_EDITION } from '../cont
 import { dayName, getCurrentYearMonth, getDate, monthName } from '../src/utils/dates'
 import { SLOW_AFTER_MS } from '../src/report/figuresStatus'
 import { asksForReport, clearFaults, holdRequests, injectFault, signInTo } from './helpers'
-import { SCREENS, accessibilityViolations, horizontalOverflow, resizeTo, settled, stillness, textProblems, topPage as top } from './layout'
+import {
+  SCREENS,
+  accessibilityViolations,
+  horizontalOverflow,
+  resizeTo,
+  settled,
+  stillness,
+  textProblems,
+  topPage as top,
+} from './layout'
 
 const edition = DEFINITIONS.find((one) => one.key === DEFAULT_EDITION)!
 const numbers = reportNumbers(edition)
@@ -74,7 +83,13 @@ async function fitsEverySize(page: Page, label: string): Promise<void> {
     const line = await status(page).boundingBox()
     expect.soft(line?.height, `${where}: the status line's height`).toBeLessThanOrEqual(24)
     const button = (await tryAgain(page).count()) > 0 ? await tryAgain(page).boundingBox() : null
-    if (button) expect.soft([button.width, button.height].every((side) => side >= 48), `${where}: Try again's target`).toBe(true)
+    if (button)
+      expect
+        .soft(
+          [button.width, button.height].every((side) => side >= 48),
+          `${where}: Try again's target`,
+        )
+        .toBe(true)
     if (process.env.E2E_SCREENSHOTS) {
       await page.screenshot({ path: test.info().outputPath(`${label.replace(/\W+/g, '_')}-${size.width}x${size.height}.png`) })
     }
@@ -129,7 +144,9 @@ test.describe('the status line', () => {
     await expect(status(page)).toHaveText(new RegExp(`^${AS_OF.source}`))
   })
 
-  test('after a failed reload the figures kept are told as not current, and Try again brings the new day', async ({ request }) => {
+  test('after a failed reload the figures kept are told as not current, and Try again brings the new day', async ({
+    request,
+  }) => {
     await openTile(page, 'Distributor Day', 'Distributor Day Summary')
     await expect(top(page).locator('.dist-card').first()).toBeVisible()
     await expect(tryAgain(page)).toHaveCount(0)

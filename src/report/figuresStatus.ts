@@ -14,6 +14,8 @@ export interface FiguresStatus {
   since?: number
   /** A load has failed since the figures shown arrived, or before any did. */
   failed: boolean
+  /** A report whose load failed has no figures at all: part of the page, or all of it, was never loaded. */
+  missing?: boolean
   /** A load has been waiting for its answer for SLOW_AFTER_MS or more. */
   slow: boolean
 }
@@ -21,10 +23,11 @@ export interface FiguresStatus {
 const SEPARATOR = ' · '
 
 /** The status line's one line of text. */
-export function statusWords({ period, since, failed, slow }: FiguresStatus): string {
+export function statusWords({ period, since, failed, missing = false, slow }: FiguresStatus): string {
   const parts = period !== undefined && since !== undefined ? [periodName(period)] : []
   if (slow) parts.push('Still waiting for the server…')
-  else if (since === undefined) parts.push(failed ? 'Not loaded' : 'Loading…')
+  else if (failed && (missing || since === undefined)) return 'Not loaded'
+  else if (since === undefined) parts.push('Loading…')
   else if (failed) parts.push('Not current', `as of ${clockTime(since)}`)
   else parts.push(`as of ${clockTime(since)}`)
   return parts.join(SEPARATOR)
@@ -42,6 +45,7 @@ export function pageFigures(reports: readonly PageReport[], slow: boolean): Figu
     period: answered.find((report) => report.period.value !== undefined)?.period.value,
     since: times.length > 0 ? Math.min(...times) : undefined,
     failed: reports.some((report) => report.failed.value),
+    missing: reports.some((report) => report.failed.value && !report.answered.value),
     slow,
   }
 }
