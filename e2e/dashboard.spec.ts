@@ -8,10 +8,13 @@ import {
   expectDashboard,
   fetchReport,
   injectFault,
+  middleOf,
   outsidePage,
   signIn,
   signInTo,
 } from './helpers'
+import AxeBuilder from '@axe-core/playwright'
+import { SCREENS, resizeTo, stillness } from './layout'
 
 const cell = (page: Page, caption: string) =>
   page.locator('.counters__cell', { has: page.getByText(caption, { exact: true }) }).locator('.counters__value')
@@ -196,15 +199,61 @@ test.describe('charts', () => {
     const monthly = page.waitForRequest((r) => r.url().endsWith('soReports?reportId=21&type='))
     await signIn(page)
     await expectDashboard(page)
+    // Stopped while the Dashboard still slides in, the clock would hold it there: it takes no tap until it is in.
+    await stillness(page)
     await clock.stop()
     await monthly
     await expect(page.getByRole('img', { name: /MTD Order Value/ })).toBeVisible()
+    // The chosen one is pressed, for the eye and for a screen reader, from the start and after each tap.
+    const trendButtons = page.locator('.trend-chart__button')
+    const pressed = () => trendButtons.evaluateAll((buttons) => buttons.map((b) => `${b.textContent?.trim()}=${b.ariaPressed}`))
+    await expect.poll(pressed).toEqual(['MTD=true', 'WEEKLY=false'])
     const weekly = page.waitForRequest((r) => r.url().endsWith('soReports?reportId=21&type=WEEK'))
     await page.getByRole('button', { name: 'WEEKLY' }).click()
+    await expect(page.getByRole('button', { name: 'WEEKLY', pressed: true })).toBeVisible()
     await weekly
     await expect(page.getByRole('img', { name: /Week Order Value/ })).toBeVisible()
+    // The carousel turns the trend away and back: the mark stays where it was.
+    // (The tap on WEEKLY was a finger on the carousel too: it skips a turn.)
+    const firstDot = page.getByRole('button', { name: 'Show chart 1' })
+    for (const dot of ['○', '●']) {
+      for (let turn = 0; (await firstDot.textContent()) !== dot; turn++) {
+        expect(turn, `the carousel turns to ${dot === '●' ? 'the trend' : 'another chart'}`).toBeLessThan(4)
+        await page.clock.runFor(10_000)
+      }
+    }
+    await expect.poll(pressed).toEqual(['MTD=false', 'WEEKLY=true'])
     await page.getByRole('button', { name: 'MTD', exact: true }).click()
+    await expect.poll(pressed).toEqual(['MTD=true', 'WEEKLY=false'])
     await expect(page.getByRole('img', { name: /MTD Order Value/ })).toBeVisible()
+  })
+
+  test('the trend buttons, chosen and not, pass the accessibility rules on every screen', async ({ page }) => {
+    await signIn(page)
+    await expectDashboard(page)
+    await stillness(page)
+    // A finger resting on the carousel keeps it still; the trend and WEEKLY are chosen with the keyboard meanwhile.
+    const { x, y } = await middleOf(page.locator('.carousel'))
+    await page.mouse.move(x, y)
+    await page.mouse.down()
+    await page.getByRole('button', { name: 'Show chart 1' }).press('Enter')
+    await page.getByRole('button', { name: 'WEEKLY' }).press('Enter')
+    await expect(page.getByRole('button', { name: 'WEEKLY', pressed: true })).toBeVisible()
+    for (const screen of SCREENS) {
+      await resizeTo(page, screen)
+      const axe = await new AxeBuilder({ page })
+        .include('.trend-chart__buttons')
+        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa'])
+        .analyze()
+      expect(
+        axe.violations.map(
+          (violation) =>
+            `${screen.name}: ${violation.id}: ${violation.nodes.map((node) => `${node.target} ${node.any[0]?.message}`).join()}`,
+        ),
+      ).toEqual([])
+      expect(axe.passes.map((rule) => rule.id)).toContain('color-contrast')
+    }
+    await page.mouse.up()
   })
 })
 

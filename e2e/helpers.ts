@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { DEFAULT_EDITION, EDITIONS as DEFINITIONS, editionFolder, type EditionKey } from '../contract/editions.ts'
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'demo1234'
@@ -176,4 +176,11 @@ export async function clockToStop(page: Page): Promise<{ stop: () => Promise<voi
   const installed = Date.now()
   await page.clock.install({ time: installed })
   return { stop: () => page.clock.pauseAt(installed + STOPS_AFTER_MS) }
+}
+
+/** The middle of what `locator` matches, in the window: where a finger taps it, or rests on it. */
+export async function middleOf(locator: Locator): Promise<{ x: number; y: number }> {
+  const box = await locator.boundingBox()
+  if (!box) throw new Error(`${locator} is not on screen`)
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
