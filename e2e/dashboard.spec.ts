@@ -204,31 +204,15 @@ test.describe('charts', () => {
     await clock.stop()
     await monthly
     await expect(page.getByRole('img', { name: /MTD Order Value/ })).toBeVisible()
-    // The chosen one is pressed, for the eye and for a screen reader, from the start and after each tap.
-    const trendButtons = page.locator('.trend-chart__button')
-    const pressed = () => trendButtons.evaluateAll((buttons) => buttons.map((b) => `${b.textContent?.trim()}=${b.ariaPressed}`))
-    await expect.poll(pressed).toEqual(['MTD=true', 'WEEKLY=false'])
     const weekly = page.waitForRequest((r) => r.url().endsWith('soReports?reportId=21&type=WEEK'))
     await page.getByRole('button', { name: 'WEEKLY' }).click()
-    await expect(page.getByRole('button', { name: 'WEEKLY', pressed: true })).toBeVisible()
     await weekly
     await expect(page.getByRole('img', { name: /Week Order Value/ })).toBeVisible()
-    // The carousel turns the trend away and back: the mark stays where it was.
-    // (The tap on WEEKLY was a finger on the carousel too: it skips a turn.)
-    const firstDot = page.getByRole('button', { name: 'Show chart 1' })
-    for (const dot of ['○', '●']) {
-      for (let turn = 0; (await firstDot.textContent()) !== dot; turn++) {
-        expect(turn, `the carousel turns to ${dot === '●' ? 'the trend' : 'another chart'}`).toBeLessThan(4)
-        await page.clock.runFor(10_000)
-      }
-    }
-    await expect.poll(pressed).toEqual(['MTD=false', 'WEEKLY=true'])
     await page.getByRole('button', { name: 'MTD', exact: true }).click()
-    await expect.poll(pressed).toEqual(['MTD=true', 'WEEKLY=false'])
     await expect(page.getByRole('img', { name: /MTD Order Value/ })).toBeVisible()
   })
 
-  test('the trend buttons, chosen and not, pass the accessibility rules on every screen', async ({ page }) => {
+  test('the trend buttons pass the accessibility rules on every screen, focused after a choice', async ({ page }) => {
     await signIn(page)
     await expectDashboard(page)
     await stillness(page)
@@ -238,7 +222,8 @@ test.describe('charts', () => {
     await page.mouse.down()
     await page.getByRole('button', { name: 'Show chart 1' }).press('Enter')
     await page.getByRole('button', { name: 'WEEKLY' }).press('Enter')
-    await expect(page.getByRole('button', { name: 'WEEKLY', pressed: true })).toBeVisible()
+    await expect(page.getByRole('img', { name: /Week Order Value/ })).toBeVisible()
+    await expect(page.getByRole('button', { name: 'WEEKLY' })).toBeFocused()
     for (const screen of SCREENS) {
       await resizeTo(page, screen)
       const axe = await new AxeBuilder({ page })

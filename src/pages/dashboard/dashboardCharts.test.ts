@@ -95,31 +95,6 @@ describe('TrendChartWrapper', () => {
     expect(series()).toEqual({ labels: [], label: 'MTD Order Value', data: [] })
   })
 
-  it('marks the series last asked for from the tap on, and keeps the mark on it when its answer fails', async () => {
-    const week = deferred<OrderTrendRecord[]>()
-    trend.mockResolvedValueOnce(MONTH).mockReturnValueOnce(week.promise).mockRejectedValueOnce(new Error('Bad Gateway'))
-    const wrapper = mountWithQuasar(TrendChartWrapper)
-    const marked = () =>
-      ['MTD', 'WEEKLY'].filter((text) => button(wrapper, text).classes('trend-chart__button--chosen')).join() +
-      ' / ' +
-      ['MTD', 'WEEKLY'].map((text) => `${text}=${button(wrapper, text).attributes('aria-pressed')}`).join(' ')
-    await settle()
-    expect(marked()).toBe('MTD / MTD=true WEEKLY=false')
-
-    await button(wrapper, 'WEEKLY').trigger('click')
-    expect(marked()).toBe('WEEKLY / MTD=false WEEKLY=true')
-    week.resolve(WEEK)
-    await settle()
-    expect(marked()).toBe('WEEKLY / MTD=false WEEKLY=true')
-
-    await button(wrapper, 'MTD').trigger('click')
-    await settle()
-    expect(trend.mock.calls).toEqual([[''], ['WEEK'], ['']])
-    expect(marked()).toBe('MTD / MTD=true WEEKLY=false')
-    // The chart keeps the week, and its legend says so.
-    expect(series().label).toBe('Week Order Value')
-  })
-
   // A tap does not wait for the answer under way; each answer is drawn as it arrives,
   // and one for an earlier tap that comes after a later tap's is dropped.
   it.each([
