@@ -1,11 +1,12 @@
 // Every page of every edition as it is used in the field: on a small phone, a
-// common phone and a phone held sideways; with the demo data, with answers that
+// common phone and two phones held sideways; with the demo data, with answers that
 // hold no records and with long lists. Nothing may scroll sideways, no text in
 // a card may be cut off or lie over other text, the toolbar must still be in
 // view at the end of the page, an empty answer says so in one line (or, where
 // the page meets it in silence, not at all), and axe finds no WCAG 2.2 AA
-// violation on a page with data; see layout.ts for the checks themselves. One signed-in page per
-// edition is shared by its cases, and each page is looked at in the three sizes
+// violation on a page with data, and the rows kept at the top leave the
+// figures most of the screen; see layout.ts for the checks themselves. One signed-in page per
+// edition is shared by its cases, and each page is looked at in the four sizes
 // by resizing the window, not by opening it three times.
 import { test, expect, slowDown, slowDownOpened, type APIRequestContext, type Browser, type Locator, type Page } from './test'
 import {
@@ -31,6 +32,7 @@ import {
 import {
   SCREENS as SIZES,
   accessibilityViolations,
+  fixedPartProblems,
   horizontalOverflow,
   resizeTo,
   settled,
@@ -38,6 +40,12 @@ import {
   textProblems,
   topPage as top,
 } from './layout'
+
+/**
+ * The sizes each page is looked at in: those of every layout check and a small
+ * phone on its side, where the rows kept at the top have least room.
+ */
+const FIELD_SIZES = [...SIZES, { name: 'small phone on its side', width: 740, height: 360 }] as const
 
 /** Records in a long answer: past the 100 cards that a page draws whole. */
 const LONG_LIST = 150
@@ -276,14 +284,24 @@ async function expectToolbarAtTheEnd(page: Page): Promise<void> {
 }
 
 /** Looks at the page on top in each size. */
-async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES)[number]) => Promise<void>): Promise<void> {
-  for (const size of SIZES) {
+async function inEverySize(
+  page: Page,
+  label: string,
+  look: (size: (typeof FIELD_SIZES)[number]) => Promise<void>,
+): Promise<void> {
+  for (const size of FIELD_SIZES) {
     await resizeTo(page, size)
     await top(page).evaluate((root) => root.scrollTo(0, 0))
     await stillness(page)
     await test.step(`${label}, ${size.name}`, async () => {
       const where = `${label} on a ${size.name}`
-      expect.soft([...(await horizontalOverflow(page, where)), ...(await textProblems(page, where))]).toEqual([])
+      expect
+        .soft([
+          ...(await horizontalOverflow(page, where)),
+          ...(await textProblems(page, where)),
+          ...(await fixedPartProblems(page, where)),
+        ])
+        .toEqual([])
       // E2E_SCREENSHOTS=1 keeps a picture of each page in each size, at its top and at its end, to look at.
       const picture = async (where: string) => {
         if (!process.env.E2E_SCREENSHOTS) return

@@ -292,9 +292,10 @@ async function inDocumentFlow<T>(page: Page, run: () => Promise<T>): Promise<T> 
 /**
  * Every violation of the WCAG 2.2 A and AA rules (text contrast and target
  * size among them) on screen, as "rule: element" lines, and every text whose
- * contrast axe could not decide because something lies over it.
+ * contrast axe could not decide because something lies over it: on the page
+ * on top, or in what `scope` selects (a dialog over it).
  */
-export async function accessibilityViolations(page: Page, where: string): Promise<string[]> {
+export async function accessibilityViolations(page: Page, where: string, scope?: string): Promise<string[]> {
   // A phone has no pointer resting on an element: the mouse of the last tap would leave a hover shade behind.
   await page.mouse.move(0, 0)
   await stillness(page)
@@ -305,7 +306,8 @@ export async function accessibilityViolations(page: Page, where: string): Promis
       // The host page turns pinch zoom off on purpose, as a phone app does; the
       // type sizes and contrast that zoom would make up for are checked instead.
       .disableRules(['meta-viewport'])
-    return (signedIn ? axe.include('.navigator__page:last-child') : axe).analyze()
+    // A dialog the page opened stands over it, outside the navigator: `scope` names it.
+    return (scope ? axe.include(scope) : signedIn ? axe.include('.navigator__page:last-child') : axe).analyze()
   })
   const undecided = incomplete
     .filter((result) => result.id === 'color-contrast')
@@ -313,12 +315,39 @@ export async function accessibilityViolations(page: Page, where: string): Promis
     .map((node) => `${where}: contrast undecided, something lies over it: ${node.target.join(' ')}`)
   return [
     ...violations.flatMap((violation) =>
-      violation.nodes.map(
-        (node) => `${where}: ${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`.trim(),
+      violation.nodes.map((node) =>
+        `${where}: ${violation.id}: ${node.target.join(' ')} ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`.trim(),
       ),
     ),
     ...undecided,
   ]
+}
+
+/** The share of the screen's height that the rows kept at the top may take: held upright, and on its side. */
+export const FIXED_SHARE = { portrait: 0.3, landscape: 0.35 } as const
+/** The status line under the toolbar, counted where a page does not show it (yet): one line of text. */
+const STATUS_LINE_PX = 24
+
+/**
+ * The rows that stay at the top of the page on top (toolbar, status line, day
+ * filter, selectors) when they take more of the screen's height than
+ * FIXED_SHARE leaves them, with the status line counted.
+ */
+export async function fixedPartProblems(page: Page, where: string): Promise<string[]> {
+  const { height, screen } = await page.evaluate((statusLine) => {
+    const top = Array.from(document.querySelectorAll('.navigator__page')).at(-1)?.querySelector('.page-frame__top')
+    if (!top) return { height: 0, screen: innerHeight }
+    const status = top.querySelector('.page-frame__status') ? 0 : statusLine
+    return { height: top.getBoundingClientRect().height + status, screen: innerHeight }
+  }, STATUS_LINE_PX)
+  const viewport = page.viewportSize()
+  const budget = viewport && viewport.width > viewport.height ? FIXED_SHARE.landscape : FIXED_SHARE.portrait
+  const share = height / screen
+  return share > budget
+    ? [
+        `${where}: the rows kept at the top take ${Math.round(height)} of ${screen} px (${(share * 100).toFixed(1)} %, at most ${budget * 100} %)`,
+      ]
+    : []
 }
 
 /** All of the checks above for the page on screen. */
@@ -326,6 +355,7 @@ export async function screenProblems(page: Page, where: string): Promise<string[
   return [
     ...(await horizontalOverflow(page, where)),
     ...(await textProblems(page, where)),
+    ...(await fixedPartProblems(page, where)),
     ...(await smallTargets(page, where)),
     ...(await accessibilityViolations(page, where)),
   ]
