@@ -275,6 +275,8 @@ test.describe('leaving', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0)
     // The toolbar's back control keeps the history in step: one more Back logs out.
     await page.getByRole('button', { name: 'Daily Orders' }).click()
+    // A tap while the page still slides in acts on nothing: Back is tapped once it is in.
+    await stillness(page)
     await page.getByRole('button', { name: 'Back' }).click()
     await expectDashboard(page)
     await page.goBack()
