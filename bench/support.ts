@@ -2,7 +2,7 @@
 // with its static twin.
 import { cpSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { precompressFile } from '../build/precompress.ts'
+import { precompressFile } from '../tools/precompress.ts'
 
 export { PROJECT_ROOT } from '../server/settings.ts'
 

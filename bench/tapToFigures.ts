@@ -339,7 +339,7 @@ export async function benchTapToFigures({ log, executablePath }: TapBenchOptions
   try {
     const editionsDir = join(work, 'editions')
     log('tap to figures: building every edition')
-    execFileSync('npx', ['tsx', 'build/buildEditions.ts'], {
+    execFileSync('npx', ['tsx', 'tools/buildEditions.ts'], {
       cwd: PROJECT_ROOT,
       env: { ...process.env, EDITIONS_DIR: editionsDir },
       stdio: ['ignore', 'ignore', 'inherit'],

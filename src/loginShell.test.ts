@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, createSSRApp, nextTick } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { renderLoginShell } from '../build/loginShell'
+import { renderLoginShell } from '../tools/loginShell'
 import App from './App.vue'
 import { LOGIN_SHELL, adoptLoginShell, restoreLoginFocus } from './loginShell'
 import Login from './pages/Login.vue'

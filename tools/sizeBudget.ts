@@ -184,7 +184,7 @@ export function checkBuild(dir: string, settings: BuildSettings, root: string): 
   }
 }
 
-// `tsx build/sizeBudget.ts [dir]`, run by `npm run build`: the settings are read from the environment, as the build read them.
+// `tsx tools/sizeBudget.ts [dir]`, run by `npm run build`: the settings are read from the environment, as the build read them.
 if (import.meta.url === `file://${process.argv[1]}`) {
   const dir = process.argv[2] ?? process.env.OUT_DIR ?? 'dist'
   const { rows, failures } = checkBuild(dir, readBuildSettings(process.env), fileURLToPath(new URL('..', import.meta.url)))

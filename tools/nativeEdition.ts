@@ -92,7 +92,7 @@ export function nativeConfig(edition: NativeEdition): CapacitorConfig {
   }
 }
 
-/** The variables of build/nativeIdentity.yaml. */
+/** The variables of tools/nativeIdentity.yaml. */
 export function identityVariables(edition: NativeEdition): Record<string, string> {
   return {
     APP_ID: edition.appId,

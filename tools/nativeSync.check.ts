@@ -55,7 +55,7 @@ const outputs = new Map<string, string>()
 const dirOf = (build: SyncedBuild) => join(scratch, build.name.toLowerCase().replace(/\W+/g, '-'))
 
 function syncInto(dir: string, settings: Record<string, string>) {
-  return run(tsx, ['build/native.ts', 'sync', '--into', dir], {
+  return run(tsx, ['tools/native.ts', 'sync', '--into', dir], {
     cwd: root,
     env: buildEnvironment(settings),
     maxBuffer: 16 * 1024 * 1024,

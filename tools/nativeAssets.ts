@@ -1,5 +1,5 @@
 // The native apps' icons and splash screens, drawn from the edition's logo and
-// colours: the pictures are rendered as the web icons are (build/webApp.ts),
+// colours: the pictures are rendered as the web icons are (tools/webApp.ts),
 // then @capacitor/assets cuts every size and density the platforms ask for.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'

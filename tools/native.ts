@@ -5,7 +5,7 @@
 //
 // `sync` builds the web app with the build's settings, copies it into the
 // Android and iOS projects with the Capacitor CLI, writes the edition's
-// identity into them (build/nativeIdentity.yaml) and draws its icons and
+// identity into them (tools/nativeIdentity.yaml) and draws its icons and
 // splash screens. Without a platform it does both. With --into it works on a
 // copy of the projects in DIR (made on first use) and leaves android/ and ios/
 // as they are.

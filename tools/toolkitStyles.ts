@@ -201,7 +201,7 @@ export function toolkitStylesPlugin(root: string): Plugin {
         this.error(
           `The toolkit's stylesheet would lose rules for classes the app draws: ` +
             `${named.map((name) => `${name} (named in ${relative(root, drawn.get(name)!)})`).join(', ')}. ` +
-            'Take them out of UNDRAWN_CLASSES in build/toolkitStyles.ts.',
+            'Take them out of UNDRAWN_CLASSES in tools/toolkitStyles.ts.',
         )
       }
       return cut
