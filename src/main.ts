@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { bindDeviceReady, isNative, startNativeShell } from './device'
 import { registerServiceWorker } from './serviceWorker'
-import { adoptLoginShell, restoreLoginFocus } from './loginShell'
+import { adoptLoginShell, restoreLoginFocus } from './loginShellTakeover'
 import { installToolkitOn } from './toolkitLoader'
 
 const container = document.getElementById('app')!

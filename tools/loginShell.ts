@@ -4,7 +4,7 @@
 // the page itself (src/pages/Login.vue) rendered by Vue's server renderer with
 // the edition's settings, so it is the app's own first render: when the app
 // starts it draws the page in its place, carrying over what was typed, the
-// focused field and its caret (see src/loginShell.ts).
+// focused field and its caret (see src/loginShellTakeover.ts).
 import { readFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'

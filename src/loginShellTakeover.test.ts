@@ -3,7 +3,7 @@ import { createApp, createSSRApp, nextTick } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { renderLoginShell } from '../tools/loginShell'
 import App from './App.vue'
-import { LOGIN_SHELL, adoptLoginShell, restoreLoginFocus } from './loginShell'
+import { LOGIN_SHELL, adoptLoginShell, restoreLoginFocus } from './loginShellTakeover'
 import Login from './pages/Login.vue'
 import { authenticate } from './services/ApiClient'
 
