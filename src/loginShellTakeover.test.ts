@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, createSSRApp, nextTick } from 'vue'
 import { renderToString } from 'vue/server-renderer'
-import { renderLoginShell } from '../tools/loginShell'
+import { renderLoginShell } from '../tools/loginShellHtml'
 import App from './App.vue'
 import { LOGIN_SHELL, adoptLoginShell, restoreLoginFocus } from './loginShellTakeover'
 import Login from './pages/Login.vue'

@@ -11,7 +11,7 @@ import type { InjectionKey } from 'vue'
 
 /**
  * Provided (true) while the build renders the Login page into index.html
- * (tools/loginShell.ts): the button then waits disabled until the app can sign in.
+ * (tools/loginShellHtml.ts): the button then waits disabled until the app can sign in.
  */
 export const LOGIN_SHELL: InjectionKey<boolean> = Symbol('login-shell')
 

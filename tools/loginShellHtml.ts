@@ -43,7 +43,7 @@ export function deferStylesheets(html: string): string {
 }
 
 export const LOGIN_PAGE = '/src/pages/Login.vue'
-export const LOGIN_SHELL_MODULE = '/src/loginShell.ts'
+export const LOGIN_SHELL_MODULE = '/src/loginShellTakeover.ts'
 
 /**
  * The Login page as the app first shows it, on the bottom page of the

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import type { ResolvedConfig } from 'vite'
 import { inlineStyleHashes } from '../server/http/security'
 import { svgDataUri } from '../src/utils/svgDataUri'
-import { deferStylesheets, inlineStylesheet, loginShellPlugin, SHELL_STYLESHEET } from './loginShell'
+import { deferStylesheets, inlineStylesheet, loginShellPlugin, SHELL_STYLESHEET } from './loginShellHtml'
 import { EDITION_IDENTITIES, appDefines, readBuildSettings } from './settings'
 
 type Transform = { handler: (html: string, context: object) => Promise<string> }
