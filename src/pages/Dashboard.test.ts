@@ -22,7 +22,7 @@ function mountDashboard(navigator = createNavigator(Login)) {
   const wrapper = mountWithQuasar(Dashboard, {
     global: {
       provide: { [NAVIGATOR_KEY as symbol]: navigator },
-      stubs: { TrendChartWrapper: Stub, DoughnutChart: Stub, BarChart: Stub },
+      stubs: { TrendChartWrapper: Stub, DoughnutChart: Stub, RetailerCoverageChart: Stub },
     },
   })
   return { wrapper, navigator }
