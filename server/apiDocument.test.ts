@@ -6,7 +6,7 @@ import { REPORT_ANSWERS } from '../contract/api/reports.ts'
 import type { ReportFamily } from '../contract/editions.ts'
 import { API_DOCUMENT_FILE, API_DOCUMENT_PATH, apiDocumentText } from './apiDocument.ts'
 import { offeredReports } from './edition/catalogue.ts'
-import { EDITION_SERVERS } from './editions.ts'
+import { EDITION_SERVERS } from './editionServers.ts'
 import { BASELINE_SECURITY_HEADERS } from './http/baselineHeaders.ts'
 import {
   committedDocument,

@@ -10,7 +10,7 @@ import type { FastifyInstance } from 'fastify'
 import { editionsApiUse } from '../contract/api/editionUse.ts'
 import { RECORD_SCHEMAS } from '../contract/schemas/index.ts'
 import { BEARER_AUTH } from './edition/routeSchemas.ts'
-import { EDITION_SERVERS } from './editions.ts'
+import { EDITION_SERVERS } from './editionServers.ts'
 import { PROJECT_ROOT } from './settings.ts'
 
 /** Where the reference server serves the document. */

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { API_DOCUMENT_FILE, apiDocumentText } from '../server/apiDocument.ts'
 import { buildServer } from '../server/app.ts'
 import { createSchema, openDatabase } from '../server/db/schema.ts'
-import { EDITION_SERVERS } from '../server/editions.ts'
+import { EDITION_SERVERS } from '../server/editionServers.ts'
 import { PROJECT_ROOT, readSettings } from '../server/settings.ts'
 
 function emptyDatabase() {

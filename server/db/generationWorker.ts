@@ -4,7 +4,7 @@
 // keeps answering from its open connections to the old files meanwhile.
 import { parentPort, workerData } from 'node:worker_threads'
 import type { Day } from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 import { openEditionDatabase } from './store.ts'
 
 export interface GenerationJob {

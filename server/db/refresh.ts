@@ -5,7 +5,7 @@
 // answered from the previous data, so no request waits for the generation.
 import type Database from 'better-sqlite3'
 import { localDay, type Day } from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 import { startWorker } from '../threads.ts'
 import type { GenerationJob, GenerationMessage } from './generationWorker.ts'
 

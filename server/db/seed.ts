@@ -25,7 +25,7 @@ import {
   type Day,
   type Month,
 } from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 import { CATEGORIES, FIRST_NAMES, NAME_PARTS, serverProfile, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
 import { Random, seedOf } from './random.ts'
 import { KEY_RANGES, keyRangeColumn } from './schema.ts'

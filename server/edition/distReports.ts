@@ -8,7 +8,7 @@ import type { DistSummaryRecord } from '../../contract/records/dist.ts'
 import { addDays, daysBetween, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { money } from '../money.ts'
 import { distQueries, type DistFiguresRow } from '../db/distQueries.ts'
-import type { ReportFamily } from '../editions.ts'
+import type { ReportFamily } from '../editionServers.ts'
 import { HttpError } from '../http/errors.ts'
 import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 

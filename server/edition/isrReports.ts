@@ -8,7 +8,7 @@ import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '
 import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { money } from '../money.ts'
 import { repActivity, repTargets, type RepActivity, type RepRow } from '../db/isrQueries.ts'
-import type { ReportFamily } from '../editions.ts'
+import type { ReportFamily } from '../editionServers.ts'
 import { HttpError } from '../http/errors.ts'
 import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
 

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app.ts'
 import { hashPasswordSync, type ScryptCost } from '../auth/passwords.ts'
 import { createSchema, openDatabase } from '../db/schema.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 import { readSettings, type Settings } from '../settings.ts'
 
 export const PASSWORD = 'fixture-pass'

@@ -3,7 +3,7 @@ import { EDITIONS, REPORT_FAMILIES, type EditionDefinition } from '../contract/e
 import { CATEGORIES, DEMO_REGIONS, assignRegions, serverProfile } from './db/demoCatalogue.ts'
 import { KEY_RANGES, createSchema, keyRangeColumn, openDatabase } from './db/schema.ts'
 import { offeredReports, reportStanding } from './edition/catalogue.ts'
-import { EDITION_SERVERS } from './editions.ts'
+import { EDITION_SERVERS } from './editionServers.ts'
 
 describe.each(EDITIONS.map((edition) => [edition.key, edition] as const))('the %s edition', (_key, edition) => {
   const hosted = EDITION_SERVERS.find((server) => server.prefix === edition.server.contextPath)
