@@ -11,8 +11,8 @@ const SOURCES = Object.entries(
   }),
 ).map(([path, text]) => ({ path: path.slice(2), text }))
 
-/** What each layer must not import: the layers above it. The edition catalogue (config/editions) is the top. */
-const ABOVE = ['components', 'report', 'pages', 'config/editions']
+/** What each layer must not import: the layers above it. The edition catalogue (config/editionCatalogue) is the top. */
+const ABOVE = ['components', 'report', 'pages', 'config/editionCatalogue']
 const FORBIDDEN: Record<string, string[]> = {
   utils: ABOVE,
   services: ABOVE,

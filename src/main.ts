@@ -19,7 +19,7 @@ restoreLoginFocus()
 document.documentElement.dataset.app = 'ready'
 // The edition catalogue (every edition's record and menu) is built as the app starts, once the Login
 // page works: it writes the selected record to the console; the Dashboard's menu is drawn from it.
-void import('./config/editions')
+void import('./config/editionCatalogue')
 // In the native shells: the launch splash goes and the keyboard keeps the focused field in view.
 void startNativeShell()
 // The dev server has no worker to register; built apps register it after start-up.

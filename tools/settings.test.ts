@@ -39,7 +39,7 @@ describe('readBuildSettings', () => {
 })
 
 describe('firstScreenEdition', () => {
-  // The app's own test (src/config/editions.test.ts) holds the built edition's pair equal to its catalogue record.
+  // The app's own test (src/config/editionCatalogue.test.ts) holds the built edition's pair equal to its catalogue record.
   it.each(EDITION_KEYS)("%s: its own server's path and its own logo", (key) => {
     expect(firstScreenEdition(readBuildSettings({ CLIENT_ID: key }), ROOT)).toEqual({
       serverRoot: editionByKey(key).server.contextPath,

@@ -40,7 +40,7 @@ export function readBuildSettings(env: Record<string, string | undefined>): Buil
  * What the Login page needs of the edition it is built for, worked out here so
  * that the start-up code carries neither the edition catalogue nor the other
  * editions' logos: the server root it signs in to and its logo as a data: URL.
- * Both equal what the catalogue gives the same edition (src/config/editions.ts).
+ * Both equal what the catalogue gives the same edition (src/config/editionCatalogue.ts).
  */
 export function firstScreenEdition(settings: BuildSettings, root: string): { serverRoot: string; logo: string } {
   const edition = editionByKey(settings.clientId)

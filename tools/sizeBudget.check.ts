@@ -23,7 +23,7 @@ const settings = { CLIENT_ID: 'HALVOR', ...companyAddresses(editionByKey('HALVOR
 // The project's own configuration, with a first plugin that turns the catalogue's
 // dynamic import in src/main.ts into a static one.
 const GROWN_CONFIG = `import project from ${JSON.stringify(pathToFileURL(join(root, 'vite.config.ts')).href)}
-const lazy = "void import('./config/editions')"
+const lazy = "void import('./config/editionCatalogue')"
 export default (env) => {
   const config = project(env)
   config.plugins.unshift({
@@ -32,7 +32,7 @@ export default (env) => {
     transform(code, id) {
       if (!id.endsWith('/src/main.ts')) return
       if (!code.includes(lazy)) throw new Error('src/main.ts no longer holds ' + lazy + '; the grown build needs another module.')
-      return "import './config/editions'\\n" + code.replace(lazy, '')
+      return "import './config/editionCatalogue'\\n" + code.replace(lazy, '')
     },
   })
   return config

@@ -7,7 +7,7 @@ import { ApiClient, RequestError } from '../services/ApiClient'
 import { dashboardMetrics } from '../services/reports'
 import { showAlert } from '../utils/notify'
 import { openUrl } from '../device'
-import { clientConfig } from '../config/editions'
+import { clientConfig } from '../config/editionCatalogue'
 
 vi.mock('../services/reports', () => ({ dashboardMetrics: vi.fn() }))
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))

@@ -6,7 +6,7 @@ import { mountWithQuasar, flushPromises, deferred, defined, loadPages } from '..
 import { getBeatRetailers, getBeats } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { openUrl } from '../../device'
-import { clientConfig } from '../../config/editions'
+import { clientConfig } from '../../config/editionCatalogue'
 import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../../config/settings'
 import type { BeatRetailerRecord } from '@contract/records'
 

@@ -6,7 +6,7 @@ import { getSalesReps } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { openUrl } from '../../device'
-import { clientConfig } from '../../config/editions'
+import { clientConfig } from '../../config/editionCatalogue'
 import { LOCATION_VIEWS_URL } from '../../config/settings'
 
 vi.mock('../../services/outletReports', () => ({ getSalesReps: vi.fn() }))

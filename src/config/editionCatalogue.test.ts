@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { EDITIONS, editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
-import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editions'
+import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editionCatalogue'
 import { CLIENT_ID, LOCATION_VIEWS_URL } from './settings'
 import { EDITION_LOGO, SERVER_ROOT } from './firstScreen'
 import { editionPages } from '../pages/editionPages'
