@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EDITIONS, editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
 import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editionCatalogue'
-import { CLIENT_ID, LOCATION_VIEWS_URL } from './settings'
+import { CLIENT_ID, LOCATION_VIEWS_URL } from './thisEdition'
 import { EDITION_LOGO, SERVER_ROOT } from './firstScreen'
 import { editionPages } from '../pages/editionPages'
 import { pagesAhead } from '../pages/pagesAhead'

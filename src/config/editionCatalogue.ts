@@ -3,7 +3,7 @@
 // identifier and dashboard menu. Report pages load on first use, so an edition
 // only ever fetches the code of the pages it opens.
 import { EDITIONS, type EditionDefinition, type EditionKey, type MenuTile } from '@contract/editions'
-import { CLIENT_ID, LOCATION_VIEWS_URL, editionServerRoot } from './settings'
+import { CLIENT_ID, LOCATION_VIEWS_URL, editionServerRoot } from './thisEdition'
 import type { EditionRecord, MenuEntry, MenuTarget } from './editionRecord'
 import { svgDataUri } from '../utils/svgDataUri'
 import { editionPages } from '../pages/editionPages'

@@ -7,7 +7,7 @@ import { CHARTS_WAIT_AT_MOST_MS } from '../utils/pageScope'
 import { createNavigator, NAVIGATOR_KEY } from '../navigator'
 import { ApiClient } from '../services/ApiClient'
 import { pagesAhead } from './pagesAhead'
-import { EDITION } from '../config/settings'
+import { EDITION } from '../config/thisEdition'
 import { reportNumbers } from '@contract/editions'
 import { getDate } from '../utils/format'
 

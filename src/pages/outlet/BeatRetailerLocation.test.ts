@@ -7,7 +7,7 @@ import { getBeatRetailers, getBeats } from '../../services/outletReports'
 import { RequestError } from '../../services/ApiClient'
 import { openUrl } from '../../device'
 import { clientConfig } from '../../config/editionCatalogue'
-import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../../config/settings'
+import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../../config/thisEdition'
 import type { BeatRetailerRecord } from '@contract/records'
 
 vi.mock('../../services/outletReports', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))

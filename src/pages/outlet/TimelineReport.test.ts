@@ -7,7 +7,7 @@ import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { openUrl } from '../../device'
 import { clientConfig } from '../../config/editionCatalogue'
-import { LOCATION_VIEWS_URL } from '../../config/settings'
+import { LOCATION_VIEWS_URL } from '../../config/thisEdition'
 
 vi.mock('../../services/outletReports', () => ({ getSalesReps: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
