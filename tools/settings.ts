@@ -50,7 +50,7 @@ export function firstScreenEdition(settings: BuildSettings, root: string): { ser
   }
 }
 
-/** The constants the app's code reads (see src/config/thisEdition.ts and src/config/firstScreen.ts), as Vite defines. */
+/** The constants the app's code reads (see src/config/thisEdition.ts and src/config/loginEdition.ts), as Vite defines. */
 export function appDefines(settings: BuildSettings, root: string): Record<string, string> {
   const firstScreen = firstScreenEdition(settings, root)
   return {

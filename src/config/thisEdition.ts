@@ -21,4 +21,4 @@ export function editionServerRoot(edition: EditionDefinition): string {
 }
 
 // Fixed by the build for the first screen; a test keeps it equal to editionServerRoot(EDITION).
-export { SERVER_ROOT } from './firstScreen'
+export { SERVER_ROOT } from './loginEdition'
