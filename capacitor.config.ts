@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { nativeConfig, nativeEdition } from './tools/nativeEdition.ts'
-import { readBuildSettings } from './tools/settings.ts'
+import { readBuildSettings } from './tools/buildSettings.ts'
 
 // The CLI loads this file as CommonJS from the project's root, so no import.meta here.
 const { version } = JSON.parse(readFileSync(join(process.cwd(), 'package.json'), 'utf8')) as { version: string }

@@ -5,7 +5,7 @@
 import { build } from 'vite'
 import { fileURLToPath } from 'node:url'
 import { editionFolder } from '../contract/editions.ts'
-import { EDITION_KEYS } from './settings.ts'
+import { EDITION_KEYS } from './buildSettings.ts'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const outRoot = process.env.EDITIONS_DIR?.trim() || 'dist-editions'

@@ -12,7 +12,7 @@ import { join, posix } from 'node:path'
 import ts from 'typescript'
 import type { Plugin, Rollup } from 'vite'
 import { inlineHashes } from '../server/http/security.ts'
-import type { BuildSettings } from './settings.ts'
+import type { BuildSettings } from './buildSettings.ts'
 import { metaContentSecurityPolicy } from './webApp.ts'
 
 /** The global through which the inline start-up code hands its exports to the chunks loaded later. */

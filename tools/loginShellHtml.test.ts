@@ -5,7 +5,7 @@ import type { ResolvedConfig } from 'vite'
 import { inlineStyleHashes } from '../server/http/security'
 import { svgDataUri } from '../src/utils/svgDataUri'
 import { deferStylesheets, inlineStylesheet, loginShellPlugin, SHELL_STYLESHEET } from './loginShellHtml'
-import { EDITION_IDENTITIES, appDefines, readBuildSettings } from './settings'
+import { EDITION_IDENTITIES, appDefines, readBuildSettings } from './buildSettings'
 
 type Transform = { handler: (html: string, context: object) => Promise<string> }
 

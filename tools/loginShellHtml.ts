@@ -13,7 +13,7 @@ import { createServer, type Plugin } from 'vite'
 import { createSSRApp, h, type Component, type InjectionKey } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import { svgDataUri } from '../src/utils/svgDataUri.ts'
-import { sourceAliases } from './settings.ts'
+import { sourceAliases } from './buildSettings.ts'
 
 export const SHELL_STYLESHEET = 'src/styles/shell.css'
 

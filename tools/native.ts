@@ -19,7 +19,7 @@ import { fileURLToPath } from 'node:url'
 import { build } from 'vite'
 import { generateNativeAssets, type NativePlatform } from './nativeAssets.ts'
 import { identityVariables, nativeEdition, nativeSettingsProblems, type NativeEdition } from './nativeEdition.ts'
-import { readBuildSettings } from './settings.ts'
+import { readBuildSettings } from './buildSettings.ts'
 
 /** The Node.js the Capacitor CLI runs on, from the npm registry's `node` package. */
 export const CAPACITOR_NODE = 'node@22.23.3'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EDITIONS } from '../contract/editions.ts'
 import { buildNumber, nativeConfig, nativeEdition, nativeSettingsProblems } from './nativeEdition.ts'
-import { readBuildSettings } from './settings.ts'
+import { readBuildSettings } from './buildSettings.ts'
 
 const HTTPS = { EDITION_SERVER_URL: 'https://reports.example.com/corvo', LOCATION_VIEWS_URL: 'https://views.example.com' }
 

@@ -3,7 +3,7 @@
 // edition definition, the package version and the build's server addresses.
 import type { CapacitorConfig } from '@capacitor/cli'
 import { editionByKey } from '../contract/editions.ts'
-import type { BuildSettings } from './settings.ts'
+import type { BuildSettings } from './buildSettings.ts'
 
 export interface NativeEdition {
   /** Android application id and iOS bundle id. */

@@ -17,7 +17,7 @@ import { EDITIONS, editionByKey, type EditionDefinition } from '../contract/edit
 import { buildEnvironment, companyAddresses } from './companyBuild.ts'
 import { CAPACITOR_NODE } from './native.ts'
 import { buildNumber } from './nativeEdition.ts'
-import { readBuildSettings } from './settings.ts'
+import { readBuildSettings } from './buildSettings.ts'
 import { checkBuild } from './sizeBudget.ts'
 
 const run = promisify(execFile)

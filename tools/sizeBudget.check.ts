@@ -12,7 +12,7 @@ import { promisify } from 'node:util'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { editionByKey } from '../contract/editions.ts'
 import { buildEnvironment, companyAddresses } from './companyBuild.ts'
-import { readBuildSettings } from './settings.ts'
+import { readBuildSettings } from './buildSettings.ts'
 import { BUDGET, checkBuild, type SizeReport } from './sizeBudget.ts'
 
 const run = promisify(execFile)

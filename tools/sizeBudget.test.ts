@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { editionByKey } from '../contract/editions'
 import { companyAddresses } from './companyBuild'
-import { firstScreenEdition, readBuildSettings, type BuildSettings } from './settings'
+import { firstScreenEdition, readBuildSettings, type BuildSettings } from './buildSettings'
 import {
   BUDGET,
   GOAL,

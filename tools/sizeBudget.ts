@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
-import { appDefines, readBuildSettings, type BuildSettings } from './settings.ts'
+import { appDefines, readBuildSettings, type BuildSettings } from './buildSettings.ts'
 
 /** The parts of Vite's build manifest read here. */
 export interface ManifestChunk {

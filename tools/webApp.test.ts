@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { EDITION_IDENTITIES, EDITION_KEYS, absoluteOrigin, readBuildSettings } from './settings'
+import { EDITION_IDENTITIES, EDITION_KEYS, absoluteOrigin, readBuildSettings } from './buildSettings'
 import {
   ICON_FILES,
   NETWORK_ONLY_PATHS,

@@ -10,7 +10,7 @@ import type { Plugin } from 'vite'
 import type { ManifestOptions, VitePWAOptions } from 'vite-plugin-pwa'
 import { editionServers } from '../contract/editions.ts'
 import { appContentSecurityPolicy, inlineHashes } from '../server/http/security.ts'
-import { EDITION_IDENTITIES, absoluteOrigin, type BuildSettings, type EditionIdentity } from './settings.ts'
+import { EDITION_IDENTITIES, absoluteOrigin, type BuildSettings, type EditionIdentity } from './buildSettings.ts'
 
 export const SERVICE_WORKER_FILE = 'service-worker.js'
 

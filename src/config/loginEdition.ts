@@ -1,5 +1,5 @@
 // The two things the Login page needs of the edition this app was built for,
-// fixed by the build (tools/settings.ts): the server it signs in to and its
+// fixed by the build (tools/buildSettings.ts): the server it signs in to and its
 // logo. They live apart from the edition catalogue so that the start-up code
 // carries neither the catalogue nor the other editions' logos.
 

@@ -1,4 +1,4 @@
-// Values the build fixes (see tools/settings.ts); read them from here, not from the globals.
+// Values the build fixes (see tools/buildSettings.ts); read them from here, not from the globals.
 import { editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
 
 export const CLIENT_ID = __CLIENT_ID__ as EditionKey

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { editionByKey } from '../contract/editions'
 import { svgDataUri } from '../src/utils/svgDataUri'
-import { EDITION_IDENTITIES, EDITION_KEYS, firstScreenEdition, readBuildSettings } from './settings'
+import { EDITION_IDENTITIES, EDITION_KEYS, firstScreenEdition, readBuildSettings } from './buildSettings'
 
 // The tests run from the project's root.
 const ROOT = process.cwd()
