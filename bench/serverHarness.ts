@@ -13,7 +13,7 @@ import { localDay, monthOf } from '../server/dates.ts'
 import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { openEditionDatabase } from '../server/db/store.ts'
 import { EDITION_SERVERS, type EditionServer, type ServerName } from '../server/editionServers.ts'
-import { PROJECT_ROOT } from '../server/settings.ts'
+import { PROJECT_ROOT } from '../server/serverSettings.ts'
 import type { GenerationRun } from '../server/db/refresh.ts'
 import type { ChildMessage, ChildRequest } from './serverChild.ts'
 

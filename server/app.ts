@@ -29,7 +29,7 @@ import { handleClientError, handleFrameworkError, installBaselineHeaders } from 
 import { CspReportLog, cspReportRoutes } from './http/security.ts'
 import { SecurityLog } from './http/securityLog.ts'
 import { mviewsRoutes } from './mviews/routes.ts'
-import type { Settings } from './settings.ts'
+import type { Settings } from './serverSettings.ts'
 import { FaultSwitch, installFaultHook, testControlRoutes } from './testControl.ts'
 
 declare module 'fastify' {

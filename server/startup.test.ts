@@ -10,7 +10,7 @@ import { localDay } from './dates.ts'
 import { createSchema, openDatabase } from './db/schema.ts'
 import { seedDemoData } from './db/seed.ts'
 import { demoCodeKey, openEditionDatabase } from './db/store.ts'
-import { PROJECT_ROOT, readSettings } from './settings.ts'
+import { PROJECT_ROOT, readSettings } from './serverSettings.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'reference-startup-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))

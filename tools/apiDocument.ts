@@ -6,7 +6,7 @@ import { API_DOCUMENT_FILE, apiDocumentText } from '../server/apiDocument.ts'
 import { buildServer } from '../server/app.ts'
 import { createSchema, openDatabase } from '../server/db/schema.ts'
 import { EDITION_SERVERS } from '../server/editionServers.ts'
-import { PROJECT_ROOT, readSettings } from '../server/settings.ts'
+import { PROJECT_ROOT, readSettings } from '../server/serverSettings.ts'
 
 function emptyDatabase() {
   const db = openDatabase(':memory:')

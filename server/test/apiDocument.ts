@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { Ajv2020, type ValidateFunction } from 'ajv/dist/2020.js'
 import { API_DOCUMENT_FILE } from '../apiDocument.ts'
-import { PROJECT_ROOT } from '../settings.ts'
+import { PROJECT_ROOT } from '../serverSettings.ts'
 
 /** The parts of the document the tests read; anything else is left as JSON. */
 export interface ApiDocument {
