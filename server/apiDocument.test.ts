@@ -16,7 +16,7 @@ import {
   operation,
   schemaCompiler,
   type ApiDocument,
-} from './test/apiDocument.ts'
+} from './test/apiDocumentCheck.ts'
 import { appHeaders, CORVO_ROWS, fixtureDatabase, fixtureServer, getReport, login, PASSWORD } from './test/fixture.ts'
 
 const document = committedDocument()

@@ -9,7 +9,7 @@ import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '../../contr
 import { BeatRetailerSchema } from '../../contract/schemas/index.ts'
 import { fieldTableOf } from '../../contract/schemas/fieldTables.ts'
 import { EDITION_SERVERS } from '../editionServers.ts'
-import { committedDocument, operation, schemaCompiler } from '../test/apiDocument.ts'
+import { committedDocument, operation, schemaCompiler } from '../test/apiDocumentCheck.ts'
 import { fixtureServer, getReport, login } from '../test/fixture.ts'
 import { RKUMAR, apiResources, forcesDatabase, queryForms, targets } from '../test/forces.ts'
 
