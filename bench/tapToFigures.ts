@@ -394,6 +394,6 @@ export async function benchTapToFigures({ log, executablePath }: TapBenchOptions
 
 // Alone (`npx tsx bench/tapToFigures.ts`): prints the section without touching bench/RESULTS.md.
 if (isEntry(import.meta.url)) {
-  const { chromiumPath } = await import('./app.ts')
+  const { chromiumPath } = await import('./appFigures.ts')
   console.log(await benchTapToFigures({ log: (line) => console.log(`[bench] ${line}`), executablePath: chromiumPath() }))
 }
