@@ -10,7 +10,7 @@
 // which the orders arrive does not matter; the lines of an order follow it.
 import type Database from 'better-sqlite3'
 import { monthOf, type Day } from '../dates.ts'
-import { brandSalesRecord } from './brandSales.ts'
+import { brandSalesRecord } from './brandSalesRecords.ts'
 import type { RepActivity } from './isrQueries.ts'
 
 interface Outlet {

@@ -17,7 +17,7 @@ import type {
 } from '../../contract/records/outlet.ts'
 import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
 import { money } from '../money.ts'
-import { brandSalesRecord } from '../db/brandSales.ts'
+import { brandSalesRecord } from '../db/brandSalesRecords.ts'
 import { memoOf, type JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import type { EditionQueries } from '../db/queries.ts'
