@@ -24,7 +24,7 @@ import {
   weekday,
   type Day,
   type Month,
-} from '../dates.ts'
+} from '../dayTexts.ts'
 import type { ServerName } from '../editionServers.ts'
 import { CATEGORIES, FIRST_NAMES, NAME_PARTS, serverProfile, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
 import { Random, seedOf } from './random.ts'

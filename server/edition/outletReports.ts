@@ -15,7 +15,7 @@ import type {
   SalesRepListRecord,
   TopRetailerRecord,
 } from '../../contract/records/outlet.ts'
-import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dayTexts.ts'
 import { money } from '../money.ts'
 import { brandSalesRecord } from '../db/brandSalesRecords.ts'
 import { memoOf, type JsonBody } from '../db/memo.ts'

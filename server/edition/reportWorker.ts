@@ -7,7 +7,7 @@
 // data this thread reads, so an answer never mixes two days' data.
 import Database from 'better-sqlite3'
 import { parentPort, workerData } from 'node:worker_threads'
-import type { Day } from '../dates.ts'
+import type { Day } from '../dayTexts.ts'
 import { distQueries } from '../db/distQueries.ts'
 import { memoOf, replyJson } from '../db/memo.ts'
 import { outletStatements } from '../db/outletQueries.ts'

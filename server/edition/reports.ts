@@ -8,7 +8,7 @@ import type {
   OrderTrendRecord,
   RetailerCoverageRecord,
 } from '../../contract/records/index.ts'
-import { dayOfMonth, daysBetween, firstDayOfMonth, monthOf, weekStart, type Day } from '../dates.ts'
+import { dayOfMonth, daysBetween, firstDayOfMonth, monthOf, weekStart, type Day } from '../dayTexts.ts'
 import { money } from '../money.ts'
 import { memoOf } from '../db/memo.ts'
 import type { EditionQueries } from '../db/queries.ts'
