@@ -176,7 +176,7 @@ export function pruneStylesheet(css: string, undrawn: readonly string[]): string
   return root.toString()
 }
 
-/** The toolkit's whole stylesheet, as src/styles/toolkit.ts imports it, where the bundler finds it. */
+/** The toolkit's whole stylesheet, as src/styles/toolkitStylesheets.ts imports it, where the bundler finds it. */
 const TOOLKIT_STYLESHEET = realpathSync(createRequire(import.meta.url).resolve('quasar/dist/quasar.css'))
 const TOOLKIT = join(dirname(TOOLKIT_STYLESHEET), '..')
 
