@@ -10,7 +10,7 @@ import { money } from '../money.ts'
 import { distQueries, type DistFiguresRow } from '../db/distQueries.ts'
 import type { ReportFamily } from '../editionServers.ts'
 import { HttpError } from '../http/errors.ts'
-import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler } from './dashboardReports.ts'
 
 interface Period {
   from: Day

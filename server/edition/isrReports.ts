@@ -10,7 +10,7 @@ import { money } from '../money.ts'
 import { repActivity, repTargets, type RepActivity, type RepRow } from '../db/isrQueries.ts'
 import type { ReportFamily } from '../editionServers.ts'
 import { HttpError } from '../http/errors.ts'
-import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler } from './dashboardReports.ts'
 
 type Rep = RepRow & RepActivity
 

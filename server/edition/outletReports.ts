@@ -22,7 +22,7 @@ import { memoOf, type JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import type { EditionQueries } from '../db/queries.ts'
 import { HttpError } from '../http/errors.ts'
-import { rememberedReport, type ReportContext, type ReportHandler, type ReportReads } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler, type ReportReads } from './dashboardReports.ts'
 
 /** How many retailers report 18 lists. */
 export const TOP_RETAILER_COUNT = 25
