@@ -2,7 +2,7 @@
 // server, valid OpenAPI 3.1 whose schemas compile, and true to the failures
 // the server really answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPORT_ANSWERS } from '../contract/api/reports.ts'
+import { REPORT_ANSWERS } from '../contract/api/reportTable.ts'
 import type { ReportFamily } from '../contract/editions.ts'
 import { API_DOCUMENT_FILE, API_DOCUMENT_PATH, apiDocumentText } from './apiDocument.ts'
 import { offeredReports } from './edition/catalogue.ts'

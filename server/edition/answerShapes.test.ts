@@ -4,7 +4,7 @@
 // field renamed or retyped on either side fails here. Each answer also meets
 // the schema the report API document gives it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPORT_ANSWERS } from '../../contract/api/reports.ts'
+import { REPORT_ANSWERS } from '../../contract/api/reportTable.ts'
 import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '../../contract/readers.ts'
 import { BeatRetailerSchema } from '../../contract/schemas/index.ts'
 import { fieldTableOf } from '../../contract/schemas/fieldTables.ts'
