@@ -3,14 +3,14 @@ import { QSelect } from 'quasar'
 // The page type, which gives the page its title.
 import { BeatRetailerLocation } from './index'
 import { mountWithQuasar, flushPromises, deferred, defined, loadPages } from '../../testing'
-import { getBeatRetailers, getBeats } from '../../services/outletReports'
+import { getBeatRetailers, getBeats } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { openUrl } from '../../device'
 import { clientConfig } from '../../config/editionCatalogue'
 import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../../config/thisEdition'
 import type { BeatRetailerRecord } from '@contract/records'
 
-vi.mock('../../services/outletReports', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))
 vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 
 const BEATS = [

@@ -2,14 +2,14 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 // The page type, which gives the page its title.
 import { TimelineReport } from './index'
 import { mountWithQuasar, flushPromises, defined, loadPages } from '../../testing'
-import { getSalesReps } from '../../services/outletReports'
+import { getSalesReps } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { openUrl } from '../../device'
 import { clientConfig } from '../../config/editionCatalogue'
 import { LOCATION_VIEWS_URL } from '../../config/thisEdition'
 
-vi.mock('../../services/outletReports', () => ({ getSalesReps: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getSalesReps: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from './ApiClient'
-import * as outlet from './outletReports'
+import * as outlet from './outletReportQueries'
 
 beforeEach(() => {
   vi.spyOn(ApiClient, 'get').mockResolvedValue([])
