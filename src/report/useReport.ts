@@ -1,7 +1,7 @@
 import { computed, onScopeDispose, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Reader } from '@contract/readers'
 import { showAlert } from '../utils/notify'
-import { injectPageScope, type PageReport } from '../utils/pageScope'
+import { injectPageScope, type PageReport } from '../composables/pageScope'
 import { useRequest } from '../utils/useRequest'
 
 export interface ReportOptions<T, A extends unknown[], I extends T | null = T> {

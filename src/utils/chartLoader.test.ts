@@ -3,7 +3,7 @@ import { defineComponent, h, onMounted } from 'vue'
 import { mount } from '@vue/test-utils'
 import { deferred } from '../testing'
 import { useChartCanvas } from './chartLoader'
-import { providePageScope } from './pageScope'
+import { providePageScope } from '../composables/pageScope'
 
 // Chart.js arrives when the test says, as its chunk would on a slow network.
 const library = vi.hoisted(() => {

@@ -3,7 +3,7 @@
 // preloadCharts) and registered once with just the parts these charts use.
 import { onBeforeUnmount, toRaw, useTemplateRef } from 'vue'
 import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint, Plugin } from 'chart.js'
-import { injectPageScope } from './pageScope'
+import { injectPageScope } from '../composables/pageScope'
 
 export type ChartClass = typeof Chart
 
