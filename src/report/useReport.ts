@@ -2,7 +2,7 @@ import { computed, onScopeDispose, shallowRef, type ComputedRef, type Ref, type 
 import type { Reader } from '@contract/readers'
 import { showAlert } from '../utils/notify'
 import { injectPageScope, type PageReport } from '../composables/pageScope'
-import { useRequest } from '../utils/useRequest'
+import { useRequest } from '../composables/useRequest'
 
 export interface ReportOptions<T, A extends unknown[], I extends T | null = T> {
   /** Asks the server: a service function called with the arguments of each load. */
