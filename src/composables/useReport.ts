@@ -1,8 +1,8 @@
 import { computed, onScopeDispose, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { Reader } from '@contract/readers'
 import { showAlert } from '../utils/notify'
-import { injectPageScope, type PageReport } from '../composables/pageScope'
-import { useRequest } from '../composables/useRequest'
+import { injectPageScope, type PageReport } from './pageScope'
+import { useRequest } from './useRequest'
 
 export interface ReportOptions<T, A extends unknown[], I extends T | null = T> {
   /** Asks the server: a service function called with the arguments of each load. */
