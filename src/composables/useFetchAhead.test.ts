@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { deferred, flushPromises } from '../testing'
-import { fetchPagesAhead } from './fetchAhead'
+import { fetchPagesAhead } from './useFetchAhead'
 
 /** Pages whose code arrives (or fails) when the test says; `started` lists them in the order their fetch began. */
 function heldPages(count: number) {

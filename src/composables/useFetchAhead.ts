@@ -2,7 +2,7 @@
 // page he is on: a tap then creates its page at once, and the page's first
 // request leaves while the page slides in, instead of after its code arrives.
 import { onBeforeUnmount, onMounted } from 'vue'
-import type { PageScope } from '../composables/pageScope'
+import type { PageScope } from './pageScope'
 
 /** A page whose code can be fetched ahead (a page loaded on first use). */
 export interface PageAhead {
