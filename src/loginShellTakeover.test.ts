@@ -7,7 +7,7 @@ import { LOGIN_SHELL, adoptLoginShell, restoreLoginFocus } from './loginShellTak
 import Login from './pages/Login.vue'
 import { authenticate } from './services/ApiClient'
 
-vi.mock('./utils/chartLoader', () => ({ preloadCharts: vi.fn() }))
+vi.mock('./utils/chartLibrary', () => ({ preloadCharts: vi.fn() }))
 // The sign-in stays pending: the test reads what LOGIN sends, not what follows.
 vi.mock('./services/ApiClient', async (original) => ({
   ...(await original<typeof import('./services/ApiClient')>()),

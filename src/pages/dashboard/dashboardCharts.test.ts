@@ -4,7 +4,7 @@ import { deferred, flushPromises, mountWithQuasar, defined } from '../../testing
 import TrendChartWrapper from './TrendChartWrapper.vue'
 import DoughnutChart from './DoughnutChart.vue'
 import RetailerCoverageChart from './RetailerCoverageChart.vue'
-import { loadChart } from '../../utils/chartLoader'
+import { loadChart } from '../../utils/chartLibrary'
 import { getCategoryShare, getOrderTrend, getRetailerCoverage } from '../../services/reports'
 import type { OrderTrendRecord } from '@contract/records'
 import { Chart as FakeChart } from '../../testing/fakeChartJs'

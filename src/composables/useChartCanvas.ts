@@ -1,37 +1,8 @@
-// Chart.js is big and only the dashboard's charts need it, so it lives in its
-// own chunk, fetched the first time a chart is shown (or earlier through
-// preloadCharts) and registered once with just the parts these charts use.
+// One chart on a component's canvas, drawn with the chart library once it has loaded.
 import { onBeforeUnmount, toRaw, useTemplateRef } from 'vue'
 import type { Chart, ChartConfiguration, ChartType, DefaultDataPoint, Plugin } from 'chart.js'
-import { injectPageScope } from '../composables/pageScope'
-
-export type ChartClass = typeof Chart
-
-let loading: Promise<ChartClass> | undefined
-
-async function importChart(): Promise<ChartClass> {
-  const { Chart, BarController, DoughnutController, BarElement, ArcElement, CategoryScale, LinearScale, Legend, Title, Tooltip } =
-    await import('chart.js')
-  Chart.register(BarController, DoughnutController, BarElement, ArcElement, CategoryScale, LinearScale, Legend, Title, Tooltip)
-  return Chart
-}
-
-/** The Chart class, ready to draw bar and doughnut charts; the chunk is fetched only once. */
-export function loadChart(): Promise<ChartClass> {
-  loading ??= importChart().catch((error: unknown) => {
-    // A failed fetch (the device was offline) must not stick: the next chart tries again.
-    loading = undefined
-    throw error
-  })
-  return loading
-}
-
-/** Starts fetching the chart chunk in the background so the dashboard draws without a wait. */
-export function preloadCharts(): void {
-  loadChart().catch(() => {
-    // Nothing to do: the first chart on screen fetches it again.
-  })
-}
+import { loadChart, type ChartClass } from '../utils/chartLibrary'
+import { injectPageScope } from './pageScope'
 
 /**
  * Keeps a chart the size of its box. Chart.js follows its box on a

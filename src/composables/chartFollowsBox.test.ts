@@ -4,7 +4,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { mount } from '@vue/test-utils'
-import { loadChart, useChartCanvas } from './chartLoader'
+import { loadChart } from '../utils/chartLibrary'
+import { useChartCanvas } from './useChartCanvas'
 
 /** The box's size as the layout would give it. */
 let box = { width: 400, height: 200 }

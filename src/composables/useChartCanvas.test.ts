@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, onMounted } from 'vue'
 import { mount } from '@vue/test-utils'
 import { deferred } from '../testing'
-import { useChartCanvas } from './chartLoader'
-import { providePageScope } from '../composables/pageScope'
+import { useChartCanvas } from './useChartCanvas'
+import { providePageScope } from './pageScope'
 
 // Chart.js arrives when the test says, as its chunk would on a slow network.
 const library = vi.hoisted(() => {
