@@ -12,14 +12,18 @@ const SOURCES = Object.entries(
 ).map(([path, text]) => ({ path: path.slice(2), text }))
 
 /** What each layer must not import: the layers above it. The edition catalogue (config/editionCatalogue) is the top. */
-const ABOVE = ['components', 'report', 'pages', 'config/editionCatalogue']
+const ABOVE = ['composables', 'components', 'report', 'pages', 'config/editionCatalogue']
 const FORBIDDEN: Record<string, string[]> = {
   utils: ABOVE,
   services: ABOVE,
   shaping: ABOVE,
-  components: ABOVE.slice(1),
-  report: ABOVE.slice(2),
+  composables: ABOVE.slice(1),
+  components: ABOVE.slice(2),
+  report: ABOVE.slice(3),
 }
+
+/** What only a composable may do: hook into a component's life, or wait on a timer or a frame. */
+const LIFECYCLE = /from\s+'vue'|\b(setTimeout|setInterval|requestAnimationFrame|requestIdleCallback)\s*\(/
 
 /** The files a source imports from src/, as paths from src/ without extension. */
 function importsOf(path: string, text: string): string[] {
@@ -51,7 +55,14 @@ describe('the source tree', () => {
     expect(found).toEqual([])
   })
 
-  it('imports only downwards: utils, services and shaping below components, components below the report frame, that below pages', () => {
+  it('keeps utils and shaping pure: no component life, no timers or frames', () => {
+    const impure = SOURCES.filter(({ path }) => /^(utils|shaping)\//.test(path))
+      .filter(({ text }) => LIFECYCLE.test(text))
+      .map(({ path, text }) => `${path}: ${text.match(LIFECYCLE)?.[0]}`)
+    expect(impure).toEqual([])
+  })
+
+  it('imports only downwards: utils, services and shaping below composables, those below components, components below the report frame, that below pages', () => {
     const upward = SOURCES.flatMap(({ path, text }) => {
       const forbidden = FORBIDDEN[path.split('/')[0] ?? ''] ?? []
       return importsOf(path, text)
