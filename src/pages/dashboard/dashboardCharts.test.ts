@@ -210,7 +210,12 @@ describe('an answer arriving after its panel was removed', () => {
   it.each([
     { name: 'TrendChartWrapper', component: TrendChartWrapper, fetch: trend as Mock, answer: MONTH },
     { name: 'DoughnutChart', component: DoughnutChart, fetch: categories as Mock, answer: [] },
-    { name: 'RetailerCoverageChart', component: RetailerCoverageChart, fetch: retailers as Mock, answer: { retailerCount: 5, eco: 2 } },
+    {
+      name: 'RetailerCoverageChart',
+      component: RetailerCoverageChart,
+      fetch: retailers as Mock,
+      answer: { retailerCount: 5, eco: 2 },
+    },
   ])('is dropped by $name without drawing', async ({ component, fetch, answer }) => {
     const errors = vi.spyOn(console, 'error')
     const warnings = vi.spyOn(console, 'warn')
