@@ -38,10 +38,8 @@ function importsOf(path: string, text: string): string[] {
   })
 }
 
-const EDITION_FOLDERS = new RegExp(`^pages/(${EDITIONS.map(({ key }) => key.toLowerCase()).join('|')})/`)
-
 describe('the source tree', () => {
-  it('names editions, their servers and their families\' report numbers only in the edition folders', () => {
+  it('names no edition, edition server or family report number: they come from the edition definition', () => {
     const numbers = [...new Set(Object.values(REPORT_FAMILIES).flatMap((family) => Object.values(family)))].join('|')
     const names = [
       ...EDITIONS.flatMap(({ key, name }) => [key, name]),
@@ -49,10 +47,19 @@ describe('the source tree', () => {
     ]
     const escaped = names.map((name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')).join('|')
     const pattern = new RegExp(`(?<![\\w/])(${escaped})\\b|(reportId\\W{0,3}|soReport\\(|[Rr]eports? )(${numbers})\\b`)
-    const found = SOURCES.filter(({ path }) => !EDITION_FOLDERS.test(path))
-      .filter(({ text }) => pattern.test(text))
+    const found = SOURCES.filter(({ text }) => pattern.test(text))
       .map(({ path, text }) => `${path}: ${text.match(pattern)?.[0]}`)
     expect(found).toEqual([])
+  })
+
+  it('reads this edition from config/thisEdition, the start-up code alone from config/loginEdition', () => {
+    const START_UP = ['pages/Login.vue', 'services/ApiClient.ts', 'config/thisEdition.ts']
+    const readers = SOURCES.filter(({ path, text }) => importsOf(path, text).includes('config/loginEdition'))
+      .map(({ path }) => path)
+      .sort()
+    expect(readers).toEqual(START_UP.slice().sort())
+    const globals = SOURCES.filter(({ text }) => /\b__[A-Z][A-Z_]*__\b/.test(text)).map(({ path }) => path)
+    expect(globals.sort()).toEqual(['config/loginEdition.ts', 'config/thisEdition.ts', 'env.d.ts'])
   })
 
   it('keeps utils and shaping pure: no component life, no timers or frames', () => {

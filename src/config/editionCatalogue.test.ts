@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EDITIONS, editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
-import { EditionTable, buildEditionTable, clientConfig, type EditionRecord } from './editionCatalogue'
-import { CLIENT_ID, LOCATION_VIEWS_URL } from './thisEdition'
-import { EDITION_LOGO, SERVER_ROOT } from './loginEdition'
+import { EditionTable, buildEditionTable, type EditionRecord } from './editionCatalogue'
+import { CLIENT_ID, EDITION, EDITION_LOGO, LOCATION_VIEWS_URL, SERVER_ROOT } from './thisEdition'
 import { editionPages } from '../pages/editionPages'
 import { pagesAhead } from '../pages/pagesAhead'
 import * as sharedPages from '../pages/outlet/index'
@@ -67,11 +66,14 @@ describe('EditionTable', () => {
     const roots = Object.fromEntries(EDITIONS.map(({ key }) => [key, EditionTable[key].baseUrl]))
     expect(roots.HALVOR).toBe(roots.BRINDLE)
     expect(new Set(Object.values(roots)).size).toBe(3)
-    expect(clientConfig).toBe(EditionTable[CLIENT_ID])
   })
 
-  it("gives the first screen the built edition's own server root and logo", () => {
-    expect({ SERVER_ROOT, EDITION_LOGO }).toEqual({ SERVER_ROOT: clientConfig.baseUrl, EDITION_LOGO: clientConfig.logo })
+  it("gives the built edition's record, and the first screen, this edition's name, web views, server root and logo", () => {
+    expect(EditionTable[CLIENT_ID]).toMatchObject({ name: EDITION.name, mviews: EDITION.server.mviews })
+    expect({ SERVER_ROOT, EDITION_LOGO }).toEqual({
+      SERVER_ROOT: EditionTable[CLIENT_ID].baseUrl,
+      EDITION_LOGO: EditionTable[CLIENT_ID].logo,
+    })
   })
 })
 

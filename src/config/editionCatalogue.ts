@@ -10,7 +10,6 @@ import { editionPages } from '../pages/editionPages'
 import * as sharedPages from '../pages/outlet/index'
 import type { LazyPage } from '../report/lazyPage'
 
-export { CLIENT_ID }
 export type { EditionRecord, MenuEntry, MenuTarget }
 
 /** The logos in src/config/logos/, as SVG text by file name. */
@@ -84,8 +83,5 @@ export function buildEditionTable<D extends EditionDefinition>(
 
 export const EditionTable: Record<EditionKey, EditionRecord> = buildEditionTable(EDITIONS)
 
-/** The record of the edition this app was built for; fixed for the life of the app. */
-export const clientConfig: EditionRecord = EditionTable[CLIENT_ID]
-
-// The edition record is logged once at start, to tell which build is running.
-console.log(clientConfig)
+// The record of the edition this app was built for is logged once at start, to tell which build is running.
+console.log(EditionTable[CLIENT_ID])

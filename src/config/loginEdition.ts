@@ -1,7 +1,7 @@
-// The two things the Login page needs of the edition this app was built for,
-// fixed by the build (tools/buildSettings.ts): the server it signs in to and its
-// logo. They live apart from the edition catalogue so that the start-up code
-// carries neither the catalogue nor the other editions' logos.
+// The two values of the edition this app was built for that the start-up code needs, fixed by the build
+// (tools/buildSettings.ts): the server it signs in to and its logo. Only the Login page and the REST client
+// read them here, so that the start-up code carries neither the editions' definitions nor the catalogue;
+// everything else reads them through thisEdition.ts.
 
 /** Root address of the server this app signs in to and asks for its reports. */
 export const SERVER_ROOT: string = __EDITION_SERVER_ROOT__

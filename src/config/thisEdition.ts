@@ -1,4 +1,6 @@
-// Values the build fixes (see tools/buildSettings.ts); read them from here, not from the globals.
+// The edition this app was built for, and the values the build fixed for it (tools/buildSettings.ts): the one
+// module the app reads them from. Only the start-up code (the Login page, the REST client) reads the server root
+// and logo from loginEdition.ts instead, which carries neither the editions' definitions nor the catalogue.
 import { editionByKey, type EditionDefinition, type EditionKey } from '@contract/editions'
 
 export const CLIENT_ID = __CLIENT_ID__ as EditionKey
@@ -20,5 +22,5 @@ export function editionServerRoot(edition: EditionDefinition): string {
   return edition.key === CLIENT_ID && EDITION_SERVER_URL ? EDITION_SERVER_URL : edition.server.contextPath
 }
 
-// Fixed by the build for the first screen; a test keeps it equal to editionServerRoot(EDITION).
-export { SERVER_ROOT } from './loginEdition'
+// Fixed by the build for the first screen; the catalogue's test keeps them equal to this edition's record.
+export { EDITION_LOGO, SERVER_ROOT } from './loginEdition'

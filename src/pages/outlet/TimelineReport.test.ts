@@ -6,8 +6,8 @@ import { getSalesReps } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { openUrl } from '../../device'
-import { clientConfig } from '../../config/editionCatalogue'
-import { LOCATION_VIEWS_URL } from '../../config/thisEdition'
+import { EditionTable } from '../../config/editionCatalogue'
+import { CLIENT_ID, LOCATION_VIEWS_URL } from '../../config/thisEdition'
 
 vi.mock('../../services/outletReportQueries', () => ({ getSalesReps: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
@@ -32,7 +32,7 @@ describe('TimelineReport', () => {
     const rows = wrapper.findAll('.q-item')
     expect(rows.map((row) => row.text())).toEqual(['Priya Iyer', ''])
     await defined(rows[1], 'the second row').trigger('click')
-    expect(openUrl).toHaveBeenCalledWith(`${LOCATION_VIEWS_URL}/mviews/${clientConfig.mviews}/salesRepTimeline?salesRepCode=SR%201%2F%26`)
+    expect(openUrl).toHaveBeenCalledWith(`${LOCATION_VIEWS_URL}/mviews/${EditionTable[CLIENT_ID].mviews}/salesRepTimeline?salesRepCode=SR%201%2F%26`)
   })
 
   it.each([
