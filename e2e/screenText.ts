@@ -1,6 +1,7 @@
 // What the report pages show, read off the screen as plain lines of text, and
-// the dates their queries send, worked out from the clock. The expectations of
-// the report tests are literal texts; these only read and never format.
+// the dates their queries send and their lines name, worked out from the clock
+// here rather than by the app's own date code. The expectations of the report
+// tests are literal texts; these only read and never format a figure.
 import type { Locator } from '@playwright/test'
 
 const twoDigits = (value: number) => String(value).padStart(2, '0')
@@ -16,6 +17,21 @@ export function localDay(offsetDays = 0): string {
 export function localMonth(): string {
   const today = new Date()
   return `${today.getFullYear()}-${twoDigits(today.getMonth() + 1)}`
+}
+
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+
+/** Today's local date moved by `offsetDays` calendar days as a line of text names it: "23 Dec 2026". */
+export function localDayInWords(offsetDays = 0): string {
+  const day = new Date()
+  day.setDate(day.getDate() + offsetDays)
+  return `${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`
+}
+
+/** The current local month as a line of text names it: "Dec 2026". */
+export function localMonthInWords(): string {
+  const today = new Date()
+  return `${MONTHS[today.getMonth()]} ${today.getFullYear()}`
 }
 
 /** The data points of every card: a value above its caption. */

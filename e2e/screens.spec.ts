@@ -1,12 +1,15 @@
-// Every page of every edition as it is used in the field: on a small phone, a
+// Every screen of every edition as it is used in the field, and the one place
+// that holds each to fitting every size: the Login page, the Dashboard and every
+// page its menu opens (with the pages one tap further), on a small phone, a
 // common phone and a phone held sideways; with the demo data, with answers that
 // hold no records and with long lists. Nothing may scroll sideways, no text in
 // a card may be cut off or lie over other text, the toolbar must still be in
 // view at the end of the page, an empty answer says so in one line (or, where
-// the page meets it in silence, not at all), and axe finds no WCAG 2.2 AA
-// violation on a page with data; see layout.ts for the checks themselves. One signed-in page per
-// edition is shared by its cases, and each page is looked at in the three sizes
-// by resizing the window, not by opening it three times.
+// the page meets it in silence, not at all), and on a page with data every
+// control offers the finger 48 px and axe finds no WCAG 2.2 AA violation; see
+// layout.ts for the checks themselves. One signed-in page per edition is shared
+// by its cases, and each page is looked at in the three sizes by resizing the
+// window, not by opening it three times.
 import { test, expect, slowDown, slowDownOpened, type APIRequestContext, type Browser, type Locator, type Page } from './test'
 import {
   EDITIONS as DEFINITIONS,
@@ -15,7 +18,7 @@ import {
   type MenuTile,
   type ReportNumbers,
 } from '../contract/editions'
-import { dayCaption, getCurrentYearMonth, getDate, monthCaption } from '../src/utils/dates'
+import { localDay, localDayInWords, localMonth, localMonthInWords } from './screenText'
 import {
   EDITIONS,
   apiToken,
@@ -30,9 +33,9 @@ import {
 } from './helpers'
 import {
   SCREENS as SIZES,
-  accessibilityViolations,
   horizontalOverflow,
   resizeTo,
+  screenProblems,
   settled,
   stillness,
   textProblems,
@@ -42,8 +45,8 @@ import {
 /** Records in a long answer: past the 100 cards that a page draws whole. */
 const LONG_LIST = 150
 
-const TODAY = dayCaption(getDate(0))
-const MONTH = monthCaption(getCurrentYearMonth())
+const TODAY = localDayInWords()
+const MONTH = localMonthInWords()
 
 interface Detail {
   /** What is tapped on the parent page to open it. */
@@ -262,15 +265,27 @@ async function expectToolbarAtTheEnd(page: Page): Promise<void> {
   expect(place, 'the toolbar after scrolling to the end').toBe('in view')
 }
 
-/** Looks at the page on top in each size. */
-async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES)[number]) => Promise<void>): Promise<void> {
+/**
+ * Looks at the page on top in each size: that it fits (nothing off its sides, no text cut off or overlapping)
+ * and, with `every` check, also that its controls offer the finger 48 px and axe finds nothing.
+ */
+async function inEverySize(
+  page: Page,
+  label: string,
+  look: (size: (typeof SIZES)[number]) => Promise<void>,
+  checks: 'fit' | 'every' = 'fit',
+): Promise<void> {
   for (const size of SIZES) {
     await resizeTo(page, size)
     await top(page).evaluate((root) => root.scrollTo(0, 0))
     await stillness(page)
     await test.step(`${label}, ${size.name}`, async () => {
       const where = `${label} on a ${size.name}`
-      expect.soft([...(await horizontalOverflow(page, where)), ...(await textProblems(page, where))]).toEqual([])
+      const problems =
+        checks === 'every'
+          ? await screenProblems(page, where)
+          : [...(await horizontalOverflow(page, where)), ...(await textProblems(page, where))]
+      expect.soft(problems).toEqual([])
       // E2E_SCREENSHOTS=1 keeps a picture of each page in each size, at its top and at its end, to look at.
       const picture = async (where: string) => {
         if (!process.env.E2E_SCREENSHOTS) return
@@ -285,10 +300,6 @@ async function inEverySize(page: Page, label: string, look: (size: (typeof SIZES
   }
   await resizeTo(page, { width: 390, height: 844 })
   await top(page).evaluate((root) => root.scrollTo(0, 0))
-}
-
-async function expectNoAxeViolations(page: Page, label: string): Promise<void> {
-  expect.soft(await accessibilityViolations(page, label)).toEqual([])
 }
 
 /**
@@ -363,9 +374,9 @@ async function longAnswers(
 function sampleQuery(edition: EditionDefinition, user: string) {
   const numbers = reportNumbers(edition)
   return (reportId: number): string => {
-    if (reportId === numbers.isrSummary) return `reportId=${reportId}&date=${getCurrentYearMonth()}&salesRepCode=`
-    if (reportId === numbers.discipline || reportId === numbers.distSummary) return `reportId=${reportId}&date=${getDate(0)}`
-    if (reportId === 16) return `reportId=16&date=${getCurrentYearMonth()}`
+    if (reportId === numbers.isrSummary) return `reportId=${reportId}&date=${localMonth()}&salesRepCode=`
+    if (reportId === numbers.discipline || reportId === numbers.distSummary) return `reportId=${reportId}&date=${localDay(0)}`
+    if (reportId === 16) return `reportId=16&date=${localMonth()}`
     if (reportId === 18 || reportId === 92 || reportId === 93) return `reportId=${reportId}&salesOfficerCode=${user}`
     return `reportId=${reportId}`
   }
@@ -482,7 +493,7 @@ for (const edition of DEFINITIONS) {
       // Yesterday's answer is held back until the page has been looked at meanwhile.
       const { release } = await holdRequests(
         page,
-        (url) => asksForReport(numbers.discipline)(url) && url.searchParams.get('date') === getDate(-1),
+        (url) => asksForReport(numbers.discipline)(url) && url.searchParams.get('date') === localDay(-1),
       )
       try {
         await top(page).getByRole('button', { name: 'Yesterday', exact: true }).click()
@@ -498,20 +509,17 @@ for (const edition of DEFINITIONS) {
       }
     })
 
-    test('every page with data fits every size, keeps its toolbar and passes axe', async () => {
-      test.setTimeout(240_000)
+    test('every page with data fits every size, keeps its toolbar, can be tapped and passes axe', async () => {
+      test.setTimeout(360_000)
       await expectDashboard(page)
-      await inEverySize(page, 'Dashboard', async () => expectToolbarAtTheEnd(page))
-      await expectNoAxeViolations(page, 'Dashboard')
+      await inEverySize(page, 'Dashboard', async () => expectToolbarAtTheEnd(page), 'every')
       for (const screen of screens) {
         await openScreen(page, screen, 'data')
-        await inEverySize(page, screen.title, async () => expectToolbarAtTheEnd(page))
-        await expectNoAxeViolations(page, screen.title)
+        await inEverySize(page, screen.title, async () => expectToolbarAtTheEnd(page), 'every')
         for (const detail of screen.details?.(edition) ?? []) {
           await openDetail(page, detail, 'data')
           const label = `${screen.title} > ${detail.title ?? 'detail'}`
-          await inEverySize(page, label, async () => expectToolbarAtTheEnd(page))
-          await expectNoAxeViolations(page, label)
+          await inEverySize(page, label, async () => expectToolbarAtTheEnd(page), 'every')
           await back(page)
         }
         await back(page)
@@ -632,4 +640,36 @@ async function expectLastCardReached(page: Page, cards: string): Promise<void> {
   await expect
     .poll(belowTopRows, { message: 'the last card shows below the toolbar and the rows that stay with it' })
     .toBeGreaterThan(0)
+}
+
+// The first screens, each opened at its size rather than resized to it.
+for (const screen of SIZES) {
+  test.describe(`on a ${screen.name}, ${screen.width}x${screen.height}`, () => {
+    test.use({ viewport: { width: screen.width, height: screen.height } })
+
+    test('the Login page fits, with LOGIN on the first screen', async ({ page }) => {
+      await page.goto('/')
+      const login = page.getByRole('button', { name: 'LOGIN' })
+      await expect(login).toBeEnabled()
+      expect(await screenProblems(page, 'Login')).toEqual([])
+      const box = await login.boundingBox()
+      expect((box?.y ?? Infinity) + (box?.height ?? 0)).toBeLessThanOrEqual(screen.height)
+    })
+
+    test('the Dashboard fits, with the chart whole and the menu within reach', async ({ page }) => {
+      await signInTo(page, 'HALVOR')
+      await settled(page)
+      expect(await screenProblems(page, 'Dashboard')).toEqual([])
+
+      const chartCard = await page.locator('.dashboard__charts').boundingBox()
+      const firstTile = await page.getByRole('navigation', { name: 'Reports' }).getByRole('button').first().boundingBox()
+      const chartHeight = (await page.locator('.dashboard__chart').first().boundingBox())?.height
+      if (!chartCard || !firstTile || !chartHeight) throw new Error('the Dashboard is not drawn')
+      // The chart and its dots are seen whole below the toolbar.
+      expect(chartCard.y + chartCard.height).toBeLessThanOrEqual(screen.height)
+      if (screen.height >= 800) expect(chartHeight).toBe(350)
+      // In portrait the first row of tiles is on the first screen, caption included.
+      if (screen.height > screen.width) expect(firstTile.y + firstTile.height - 12).toBeLessThanOrEqual(screen.height)
+    })
+  })
 }
