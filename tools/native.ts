@@ -95,7 +95,7 @@ async function writeIdentity(root: string, edition: NativeEdition, platforms: re
   const only = platforms.length === 1 ? [`--${platforms[0]}`] : []
   await run(
     process.execPath,
-    [trapeze, 'run', join(projectRoot, 'build', 'nativeIdentity.yaml'), '-y', '--quiet', '--android-project', 'android', '--ios-project', 'ios/App', ...only],
+    [trapeze, 'run', join(projectRoot, 'tools', 'nativeIdentity.yaml'), '-y', '--quiet', '--android-project', 'android', '--ios-project', 'ios/App', ...only],
     { cwd: root, env: { ...process.env, ...identityVariables(edition) } },
   )
 }
