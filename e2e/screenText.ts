@@ -34,6 +34,35 @@ export function localMonthInWords(): string {
   return `${MONTHS[today.getMonth()]} ${today.getFullYear()}`
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat']
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]
+
+/** Today's local date moved by `offsetDays` calendar days as a heading names it, with its weekday: "Sat 2 Jan 2027". */
+export function localDayHeading(offsetDays = 0): string {
+  const day = new Date()
+  day.setDate(day.getDate() + offsetDays)
+  return `${WEEKDAYS[day.getDay()]} ${day.getDate()} ${MONTHS[day.getMonth()]} ${day.getFullYear()}`
+}
+
+/** The current local month as a heading names it: "January 2027". */
+export function localMonthHeading(): string {
+  const today = new Date()
+  return `${MONTH_NAMES[today.getMonth()]} ${today.getFullYear()}`
+}
+
 /** The data points of every card: a value above its caption. */
 const POINTS = '.data-point'
 

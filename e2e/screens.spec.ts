@@ -248,21 +248,34 @@ async function back(page: Page): Promise<void> {
   await expect(page.locator('.navigator__page')).toHaveCount(depth - 1)
 }
 
-/** Scrolls the page on top to its end: its toolbar is still in view and not covered. */
+/**
+ * Scrolls the page on top to its end: its toolbar is still in view and not covered. A long
+ * list draws and measures the cards it scrolls to in the frames after the scroll and may move
+ * the scroll position to keep them in place, so the end is scrolled to until the page stands
+ * there with its toolbar in view; what is wrong is told if it never does.
+ */
 async function expectToolbarAtTheEnd(page: Page): Promise<void> {
-  const place = await top(page).evaluate(async (root) => {
-    root.scrollTo(0, root.scrollHeight)
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
-    const toolbar = root.querySelector('.q-toolbar')
-    if (!toolbar) return 'no toolbar'
-    const rect = toolbar.getBoundingClientRect()
-    const onTop = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
-    const scrolled = root.scrollTop > 0 || root.scrollHeight <= root.clientHeight
-    return rect.top >= -1 && rect.bottom <= window.innerHeight && onTop && toolbar.contains(onTop) && scrolled
-      ? 'in view'
-      : 'out of view'
-  })
-  expect(place, 'the toolbar after scrolling to the end').toBe('in view')
+  const placeAtTheEnd = () =>
+    top(page).evaluate(async (root) => {
+      root.scrollTo(0, root.scrollHeight)
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+      const toolbar = root.querySelector('.q-toolbar')
+      if (!toolbar) return 'no toolbar'
+      const rect = toolbar.getBoundingClientRect()
+      const onTop = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)
+      const end = root.scrollHeight - root.clientHeight
+      const problems = [
+        rect.top < -1 || rect.bottom > window.innerHeight
+          ? `the toolbar spans ${Math.round(rect.top)}..${Math.round(rect.bottom)} of ${window.innerHeight} px`
+          : '',
+        onTop && toolbar.contains(onTop)
+          ? ''
+          : `<${onTop?.tagName.toLowerCase() ?? 'nothing'} class="${onTop?.getAttribute('class') ?? ''}"> lies over the toolbar`,
+        end > 0 && root.scrollTop === 0 ? `not scrolled, with ${end} px to scroll` : '',
+      ].filter(Boolean)
+      return problems.length === 0 ? 'in view' : problems.join('; ')
+    })
+  await expect.poll(placeAtTheEnd, { message: 'the toolbar after scrolling to the end' }).toBe('in view')
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { deferred } from '../testing'
 import { CHARTS_WAIT_AT_MOST_MS, createPageScope, type PageReport } from './pageScope'
 
@@ -10,7 +10,16 @@ afterEach(() => {
 /** A report whose loading the test sets. */
 function report(loading: boolean): PageReport & { loading: { value: boolean } } {
   const flag = ref(loading)
-  return { loading: flag, stale: computed(() => false), reload: async () => {} }
+  return {
+    loading: flag,
+    stale: computed(() => false),
+    answered: ref(false),
+    failed: ref(false),
+    answeredAt: shallowRef(undefined),
+    period: shallowRef(undefined),
+    waitingSince: shallowRef(undefined),
+    reload: async () => {},
+  }
 }
 
 describe('page scope', () => {

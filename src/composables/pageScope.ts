@@ -23,11 +23,23 @@ export interface PageReport {
   readonly loading: Readonly<Ref<boolean>>
   /** A load is under way while the figures of an earlier answer are shown. */
   readonly stale: Readonly<Ref<boolean>>
+  /** An answer has been applied. */
+  readonly answered: Readonly<Ref<boolean>>
+  /** A load has failed since the last answer was applied. */
+  readonly failed: Readonly<Ref<boolean>>
+  /** When the answer shown was applied (a Date.now() value); undefined before the first. */
+  readonly answeredAt: Readonly<Ref<number | undefined>>
+  /** The day "YYYY-MM-DD" or month "YYYY-MM" the answer shown is for, where its query names one. */
+  readonly period: Readonly<Ref<string | undefined>>
+  /** When the oldest of its loads still under way started (a Date.now() value); undefined when none is. */
+  readonly waitingSince: Readonly<Ref<number | undefined>>
   /** Repeats the last load; nothing before the first. */
   reload(): Promise<void>
 }
 
 export interface PageScope {
+  /** The page's reports: its own first, then those of its parts in the order they were made. */
+  readonly reports: ComputedRef<readonly PageReport[]>
   /** Some report of the page is loading. */
   readonly loading: ComputedRef<boolean>
   /** Some report is loading while the figures of an earlier answer are shown. */
@@ -123,6 +135,7 @@ export function createPageScope({ own, chartsLast = false }: PageScopeOptions): 
   const busy = computed(() => tracked.value > 0 || loading.value)
 
   return {
+    reports,
     loading,
     stale: computed(() => reports.value.some((report) => report.stale.value)),
     reload: () => Promise.allSettled(reports.value.map((report) => report.reload())).then(() => undefined),

@@ -23,6 +23,11 @@ export interface ReportOptions<T, A extends unknown[], I extends T | null = T> {
   onAnswer?: (data: T, ...args: A) => void
   /** Whether an applied answer counts as empty, for the page's empty state; by default an empty list. */
   isEmpty?: (data: T) => boolean
+  /**
+   * The day ("YYYY-MM-DD") or month ("YYYY-MM") the figures of a load are for, read from its
+   * arguments as the load starts; left out where the query names no day or month.
+   */
+  figuresFor?: (...args: A) => string
 }
 
 /** What the page frame reads of a report. */
@@ -58,12 +63,14 @@ const isEmptyList = (data: unknown) => Array.isArray(data) && data.length === 0
 export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
   options: ReportOptions<T, A, I>,
 ): Report<T | (null extends I ? null : never), A> {
-  const { query, read, fallback, alert, log, onAnswer, isEmpty = isEmptyList } = options
+  const { query, read, fallback, alert, log, onAnswer, isEmpty = isEmptyList, figuresFor } = options
   const request = useRequest({ dropOutOfOrder: options.dropOutOfOrder })
   const data = shallowRef<T | I>(options.initial)
   const error = shallowRef<Error | null>(null)
   const answered = shallowRef(false)
   const shownFor = shallowRef<A | undefined>()
+  const period = shallowRef<string | undefined>()
+  const answeredAt = shallowRef<number | undefined>()
   let lastArgs: A | undefined
 
   function fail(reason: Error): void {
@@ -74,6 +81,8 @@ export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
 
   function load(...args: A): Promise<void> {
     lastArgs = args
+    // Taken as the load starts: a day or month computed later could already be the next one.
+    const periodOfLoad = figuresFor?.(...args)
     return request.run(() => query(...args), {
       success: (answer) => {
         const result = read(answer)
@@ -85,6 +94,8 @@ export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
         error.value = null
         answered.value = true
         shownFor.value = args
+        period.value = periodOfLoad
+        answeredAt.value = Date.now()
         onAnswer?.(value, ...args)
       },
       failure: fail,
@@ -95,6 +106,9 @@ export function useReport<T, A extends unknown[] = [], I extends T | null = T>(
     data: data as ShallowRef<T | (null extends I ? null : never)>,
     error,
     loading: request.loading,
+    waitingSince: request.waitingSince,
+    period,
+    answeredAt,
     stale: computed(() => request.loading.value && answered.value),
     empty: computed(() => answered.value && isEmpty(data.value)),
     answered,

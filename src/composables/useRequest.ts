@@ -1,4 +1,4 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { onBeforeUnmount, ref, shallowRef } from 'vue'
 
 export interface RequestHandlers<T> {
   success: (value: T) => void
@@ -25,6 +25,9 @@ export interface RequestOrder {
  */
 export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
   const loading = ref(false)
+  /** When the oldest request still under way was started (Date.now()); undefined when none is. */
+  const waitingSince = shallowRef<number | undefined>()
+  const startedAt = new Map<number, number>()
   let alive = true
   let started = 0
   let newestApplied = 0
@@ -38,6 +41,8 @@ export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
     const ticket = ++started
     pending++
     loading.value = true
+    startedAt.set(ticket, Date.now())
+    waitingSince.value ??= startedAt.get(ticket)
     try {
       const value = await request()
       if (!alive || (dropOutOfOrder && ticket < newestApplied)) return
@@ -47,9 +52,14 @@ export function useRequest({ dropOutOfOrder = false }: RequestOrder = {}) {
       failure?.(error instanceof Error ? error : new Error(String(error)))
     } finally {
       pending--
-      if (alive) loading.value = pending > 0
+      startedAt.delete(ticket)
+      if (alive) {
+        loading.value = pending > 0
+        // The map keeps its tickets in the order they started: the first left is the oldest.
+        waitingSince.value = startedAt.values().next().value
+      }
     }
   }
 
-  return { loading, run }
+  return { loading, waitingSince, run }
 }

@@ -20,6 +20,9 @@ function state(loading = false, answered = false, empty = false) {
     empty: computed(() => flags.empty.value),
     answered: flags.answered,
     failed: computed(() => false),
+    answeredAt: ref(answered ? 0 : undefined),
+    period: ref(undefined),
+    waitingSince: ref(loading ? 0 : undefined),
     reload: vi.fn(async () => {}),
   }
   return { report, flags }
@@ -63,7 +66,13 @@ function mountDayReport({ withPart = false, silent = false } = {}) {
   const partQuery = vi.fn(async () => [{ code: 'P' }])
   const Page = defineComponent({
     setup() {
-      const report = useReport({ query, read: readRows, initial: [], alert: 'Failed to fetch report data' })
+      const report = useReport({
+        query,
+        read: readRows,
+        initial: [],
+        alert: 'Failed to fetch report data',
+        figuresFor: (day: string) => day,
+      })
       void report.load(DAY)
       const emptyText = computed(() => `No sales representatives for ${report.shownFor.value?.[0]}`)
       return () =>
@@ -291,5 +300,78 @@ describe('a report page through its states', () => {
     await flushPromises()
     expect(report.reload).toHaveBeenCalledOnce()
     expect(partQuery).toHaveBeenCalledOnce()
+  })
+})
+
+describe('the status line of a report page', () => {
+  afterEach(() => vi.useRealTimers())
+  // Dates and timeouts are the test's; flushPromises goes on with the real setImmediate.
+  const clockAt = (time: Date) => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    vi.setSystemTime(time)
+  }
+  const line = (wrapper: Wrapper) => wrapper.get('.page-frame__top .page-frame__status')
+  const tryAgain = (wrapper: Wrapper) => wrapper.findAll('button').find((button) => button.text() === 'Try again')
+
+  it('names the day of the figures shown and when they came, old ones after a failure, and Try again asks for them again', async () => {
+    clockAt(new Date(2026, 11, 23, 10, 42))
+    const page = mountDayReport()
+    expect(line(page.wrapper).attributes('aria-live')).toBe('polite')
+    expect(line(page.wrapper).text()).toBe('Loading…')
+    await page.answer(0, [{ code: 'S1' }])
+    expect(line(page.wrapper).text()).toBe('Wed 23 Dec 2026 · as of 10:42')
+    expect(tryAgain(page.wrapper)).toBeUndefined()
+
+    // Yesterday fails: today's figures stay, and are said to be today's and old.
+    vi.setSystemTime(new Date(2026, 11, 23, 10, 50))
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    expect(line(page.wrapper).text()).toBe('Wed 23 Dec 2026 · as of 10:42')
+    await page.fail(1)
+    expect(showAlert).toHaveBeenCalledWith('Failed to fetch report data')
+    expect(line(page.wrapper).text()).toBe('Wed 23 Dec 2026 · Not current · as of 10:42')
+    expect(cards(page.wrapper)).toEqual(['S1'])
+
+    // Try again repeats the day last chosen, and stands aside while it is asked for.
+    await tryAgain(page.wrapper)!.trigger('click')
+    expect(page.query).toHaveBeenLastCalledWith('2026-12-22')
+    expect(tryAgain(page.wrapper)).toBeUndefined()
+    await page.answer(2, [{ code: 'S2' }])
+    expect(line(page.wrapper).text()).toBe('Tue 22 Dec 2026 · as of 10:50')
+    expect(page.query).toHaveBeenCalledTimes(3)
+  })
+
+  it("after a failed first load says so, and Try again asks the page's queries in the order of its first load", async () => {
+    const page = mountDayReport({ withPart: true })
+    await page.fail(0)
+    expect(line(page.wrapper).text()).toBe('Not loaded')
+    const order: string[] = []
+    page.query.mockImplementation(async () => (order.push('own'), [{ code: 'S1' }]))
+    page.partQuery.mockImplementation(async () => (order.push('part'), [{ code: 'P2' }]))
+    await tryAgain(page.wrapper)!.trigger('click')
+    await flushPromises()
+    expect(order).toEqual(['own', 'part'])
+    expect(cards(page.wrapper)).toEqual(['S1'])
+    expect(line(page.wrapper).text()).toMatch(/^Wed 23 Dec 2026 · as of \d\d:\d\d$/)
+  })
+
+  it('tells a load unanswered for ten seconds as slow until it comes, counting from the oldest one still waiting', async () => {
+    clockAt(new Date(2026, 11, 23, 9, 0, 0))
+    const page = mountDayReport()
+    await vi.advanceTimersByTimeAsync(6_000)
+    // A second day is asked for; the first answer comes two seconds later.
+    await page.wrapper.findAll('.filter-tab__button').at(1)?.trigger('click')
+    await vi.advanceTimersByTimeAsync(2_000)
+    await page.answer(0, [{ code: 'TODAY' }])
+    await vi.advanceTimersByTimeAsync(2_000)
+    // Ten seconds after the first load, but only four after the one still waiting.
+    expect(line(page.wrapper).text()).toBe('Wed 23 Dec 2026 · as of 09:00')
+    await vi.advanceTimersByTimeAsync(5_999)
+    expect(line(page.wrapper).text()).toBe('Wed 23 Dec 2026 · as of 09:00')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(line(page.wrapper).text()).toBe('Wed 23 Dec 2026 · Still waiting for the server…')
+    await page.answer(1, [{ code: 'YESTERDAY' }])
+    expect(line(page.wrapper).text()).toBe('Tue 22 Dec 2026 · as of 09:00')
+    // Nothing was asked again or given up by itself.
+    expect(page.query).toHaveBeenCalledTimes(2)
   })
 })

@@ -76,3 +76,23 @@ export function formatDateTime(value: DateTimeInput, pattern: string = DEFAULT_D
   if (!date.isValid()) return ''
   return pattern.replace(PATTERN_TOKENS, (token) => TOKEN_TEXT[token as PatternToken](date))
 }
+
+/** A day sent as "YYYY-MM-DD" as a heading names it, with its weekday: "Sat 2 Jan 2027". */
+export function dayName(day: string): string {
+  return dayjs(day).locale('en').format('ddd D MMM YYYY')
+}
+
+/** A month sent as "YYYY-MM" as a heading names it: "January 2027". */
+export function monthName(month: string): string {
+  return dayjs(`${month}-01`).locale('en').format('MMMM YYYY')
+}
+
+/** A day "YYYY-MM-DD" or a month "YYYY-MM", as the query sent it, named as a heading names it. */
+export function periodName(period: string): string {
+  return period.length === 7 ? monthName(period) : dayName(period)
+}
+
+/** The local time of a moment (a Date.now() value) on a 24-hour clock: "10:42", "09:05". */
+export function clockTime(moment: number): string {
+  return dayjs(moment).format('HH:mm')
+}
