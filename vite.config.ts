@@ -4,12 +4,12 @@ import vue from '@vitejs/plugin-vue'
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin'
 import { VitePWA } from 'vite-plugin-pwa'
 import { editionServers } from './contract/editions.ts'
-import { appDefines, readBuildSettings, sourceAliases } from './build/settings.ts'
-import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './build/webApp.ts'
-import { loginShellPlugin } from './build/loginShell.ts'
-import { inlineEntryPlugin } from './build/inlineEntry.ts'
-import { precompressPlugin } from './build/precompress.ts'
-import { toolkitStylesPlugin } from './build/toolkitStyles.ts'
+import { appDefines, readBuildSettings, sourceAliases } from './tools/buildSettings.ts'
+import { cspMetaPlugin, editionIconsPlugin, serviceWorkerOptions } from './tools/webApp.ts'
+import { loginShellPlugin } from './tools/loginShellHtml.ts'
+import { inlineEntryPlugin } from './tools/inlineEntry.ts'
+import { precompressPlugin } from './tools/precompress.ts'
+import { toolkitStylesPlugin } from './tools/toolkitStyles.ts'
 
 export default defineConfig(() => {
   const settings = readBuildSettings(process.env)
@@ -36,7 +36,7 @@ export default defineConfig(() => {
     build: {
       outDir: process.env.OUT_DIR || 'dist',
       emptyOutDir: true,
-      // Read by build/sizeBudget.ts to weigh what the first screen loads.
+      // Read by tools/sizeBudget.ts to weigh what the first screen loads.
       manifest: true,
       target: 'es2020',
       // Every browser the app runs in preloads modules itself; the polyfill would only weigh on the first screen.

@@ -5,7 +5,7 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'build/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'tools/**/*.test.ts'],
       restoreMocks: true,
       clearMocks: true,
     },

@@ -10,7 +10,7 @@ import { fork } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import { Agent, request, type IncomingHttpHeaders } from 'node:http'
 import { join } from 'node:path'
-import { PROJECT_ROOT } from '../server/settings.ts'
+import { PROJECT_ROOT } from '../server/serverSettings.ts'
 import type { BenchServer, Session } from './serverHarness.ts'
 import { BENCH_PASSWORD } from './serverHarness.ts'
 

@@ -16,7 +16,7 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
-import { PROJECT_ROOT } from '../server/settings.ts'
+import { PROJECT_ROOT } from '../server/serverSettings.ts'
 import { cpuSeconds, describeFlood, runFlood, type FloodResult } from './flood.ts'
 import {
   ACCEPT_ENCODING,

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { cpus, release, tmpdir, totalmem } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { benchApp, chromiumPath, chromiumVersion } from './app.ts'
+import { benchApp, chromiumPath, chromiumVersion } from './appFigures.ts'
 import { benchStartupBytes } from './startupBytes.ts'
 import { benchTapToFigures } from './tapToFigures.ts'
 import { PROJECT_ROOT } from './support.ts'

@@ -22,8 +22,8 @@ import autocannon from 'autocannon'
 import { serverProfile } from '../server/db/demoCatalogue.ts'
 import { openDatabase } from '../server/db/schema.ts'
 import { SUMMARY_MARK } from '../server/db/summaries.ts'
-import { EDITION_SERVERS } from '../server/editions.ts'
-import { PROJECT_ROOT } from '../server/settings.ts'
+import { EDITION_SERVERS } from '../server/editionServers.ts'
+import { PROJECT_ROOT } from '../server/serverSettings.ts'
 import {
   ACCEPT_ENCODING,
   MILLION_LINE_SCALE,

@@ -9,7 +9,7 @@
 // and the child reports when that is done.
 import { buildServer } from '../server/app.ts'
 import type { GenerationRun } from '../server/db/refresh.ts'
-import { readSettings } from '../server/settings.ts'
+import { readSettings } from '../server/serverSettings.ts'
 
 export type ChildRequest = { kind: 'memory'; gc: boolean } | { kind: 'next-day' } | { kind: 'stop' }
 

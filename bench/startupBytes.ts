@@ -1,7 +1,7 @@
 // What the first screen's JS and CSS weigh in each edition, built with the
 // default addresses and with a company's long ones, against the goal the
 // sign-in timing is measured by. The build itself stops only on the start-up
-// code with the settings set aside (build/sizeBudget.ts); this is where the
+// code with the settings set aside (tools/sizeBudget.ts); this is where the
 // goal, settings included, is followed.
 import { execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { EDITIONS, type EditionDefinition } from '../contract/editions.ts'
-import { buildEnvironment, companyAddresses } from '../build/companyBuild.ts'
-import { readBuildSettings } from '../build/settings.ts'
-import { BUDGET, GOAL, checkBuild, type SizeReport } from '../build/sizeBudget.ts'
+import { buildEnvironment, companyAddresses } from '../tools/companyBuild.ts'
+import { readBuildSettings } from '../tools/buildSettings.ts'
+import { BUDGET, GOAL, checkBuild, type SizeReport } from '../tools/sizeBudget.ts'
 import { isEntry } from './serverHarness.ts'
 import { PROJECT_ROOT, kb } from './support.ts'
 
@@ -44,8 +44,8 @@ function section(rows: readonly StartupRow[]): string {
     '### Start-up code against its goal (gzip)',
     '',
     `The goal: at most ${kb(GOAL.scriptsAndStyles)} (${GOAL.scriptsAndStyles.toLocaleString('en')} bytes) of JS and CSS before the LOGIN button works, the page's inline code and the settings written into it included. ` +
-      `A build stops only when the start-up code with the settings' own bytes set aside (in the start-up code: the server root and the logo) passes ${kb(BUDGET.startupCode)} (build/sizeBudget.ts). ` +
-      `Company addresses: hosts of 60 characters with a port and a context path, e.g. EDITION_SERVER_URL=${example.EDITION_SERVER_URL}, LOCATION_VIEWS_URL=${example.LOCATION_VIEWS_URL}, MAPS_SEARCH_URL=${example.MAPS_SEARCH_URL} (build/companyBuild.ts).`,
+      `A build stops only when the start-up code with the settings' own bytes set aside (in the start-up code: the server root and the logo) passes ${kb(BUDGET.startupCode)} (tools/sizeBudget.ts). ` +
+      `Company addresses: hosts of 60 characters with a port and a context path, e.g. EDITION_SERVER_URL=${example.EDITION_SERVER_URL}, LOCATION_VIEWS_URL=${example.LOCATION_VIEWS_URL}, MAPS_SEARCH_URL=${example.MAPS_SEARCH_URL} (tools/companyBuild.ts).`,
     '',
     `| edition | addresses | JS and CSS before LOGIN works | against the ${kb(GOAL.scriptsAndStyles)} goal | start-up code, settings set aside | left of the ${kb(BUDGET.startupCode)} build budget |`,
     '|---|---|---|---|---|---|',

@@ -2,9 +2,9 @@
 // with its static twin.
 import { cpSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { precompressFile } from '../build/precompress.ts'
+import { precompressFile } from '../tools/precompress.ts'
 
-export { PROJECT_ROOT } from '../server/settings.ts'
+export { PROJECT_ROOT } from '../server/serverSettings.ts'
 
 export function median(values: readonly number[]): number {
   if (values.length === 0) return Number.NaN

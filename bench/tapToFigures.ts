@@ -339,7 +339,7 @@ export async function benchTapToFigures({ log, executablePath }: TapBenchOptions
   try {
     const editionsDir = join(work, 'editions')
     log('tap to figures: building every edition')
-    execFileSync('npx', ['tsx', 'build/buildEditions.ts'], {
+    execFileSync('npx', ['tsx', 'tools/buildEditions.ts'], {
       cwd: PROJECT_ROOT,
       env: { ...process.env, EDITIONS_DIR: editionsDir },
       stdio: ['ignore', 'ignore', 'inherit'],
@@ -394,6 +394,6 @@ export async function benchTapToFigures({ log, executablePath }: TapBenchOptions
 
 // Alone (`npx tsx bench/tapToFigures.ts`): prints the section without touching bench/RESULTS.md.
 if (isEntry(import.meta.url)) {
-  const { chromiumPath } = await import('./app.ts')
+  const { chromiumPath } = await import('./appFigures.ts')
   console.log(await benchTapToFigures({ log: (line) => console.log(`[bench] ${line}`), executablePath: chromiumPath() }))
 }

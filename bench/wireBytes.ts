@@ -10,7 +10,7 @@
 // (default 1, the reference server's own default) sets the data's size.
 import { cpSync } from 'node:fs'
 import { serverProfile } from '../server/db/demoCatalogue.ts'
-import { EDITION_SERVERS } from '../server/editions.ts'
+import { EDITION_SERVERS } from '../server/editionServers.ts'
 import {
   apiPath,
   authHeaders,

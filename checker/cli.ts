@@ -8,7 +8,7 @@ import { DocumentError, readReportApi, REPORT_API_DOCUMENT, type ReportApi } fro
 import { jsonReport, junitReport, progressLine, tally, textReport, type CheckReport } from './output.ts'
 import { NoTerminal } from './password.ts'
 import { localToday } from './plan.ts'
-import { checkServer, SignInFailed, undescribedReports, type RequestResult } from './run.ts'
+import { checkServer, SignInFailed, undescribedReports, type RequestResult } from './runCheck.ts'
 import { Secrets } from './secrets.ts'
 
 export const EXIT_PASSED = 0

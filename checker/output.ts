@@ -1,7 +1,7 @@
 // The findings written out: a line per request as it completes, the table, the
 // problems, and the same findings as JSON and as JUnit XML for a CI.
 import type { Problem } from './judge.ts'
-import type { Outcome, RequestResult } from './run.ts'
+import type { Outcome, RequestResult } from './runCheck.ts'
 
 export interface CheckReport {
   server: string

@@ -1,8 +1,9 @@
 // The one definition of the editions: every fact that differs between client
 // companies lives here, and the app's edition table, the build, the reference
 // server, the end-to-end tests and the benchmarks are all derived from it.
-// Adding an edition is one entry below (its screens included), a logo in
-// src/config/logos/ and only the variant cards that really differ.
+// Adding an edition is one entry below (its screens included) and a logo in
+// src/config/logos/; a form of a page that no edition has yet is a new value
+// of EditionScreens, its page in its family's folder of src/pages/.
 
 /** Report numbers of the sales-rep and distributor reports; each server family has its own numbering. */
 export interface ReportNumbers {

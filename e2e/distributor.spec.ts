@@ -11,7 +11,7 @@ import {
   watchAnswersRead,
   type Edition,
 } from './helpers'
-import { cardLines, localDay, localMonth, pointTexts } from './figures'
+import { cardLines, localDay, localMonth, pointTexts } from './screenText'
 
 // Each page is checked with the reference server's own answer (one card per
 // distributor, in the answer's order, named as sent) and with small answers of

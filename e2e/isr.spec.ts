@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './test'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../contract/records/isr'
 import { apiToken, clearFaults, fetchReport, injectFault, signInTo, type Edition } from './helpers'
-import { cardLines, localDay, localMonth, pointTexts } from './figures'
+import { cardLines, localDay, localMonth, pointTexts } from './screenText'
 import { topPage } from './layout'
 
 // The pages are checked twice over: with the reference server's own answers

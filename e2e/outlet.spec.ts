@@ -13,7 +13,7 @@ import type {
 } from '../contract/records/outlet'
 import type { BeatRetailerRecord } from '../contract/records/index'
 import { EDITIONS, apiToken, clearFaults, fetchReport, injectFault, outsidePage, signInTo, type Edition } from './helpers'
-import { cardLines, localMonth } from './figures'
+import { cardLines, localMonth } from './screenText'
 
 // Each page is checked with the reference server's own answer (one card per
 // record, in the answer's order, named as sent) and with small answers of the

@@ -6,7 +6,7 @@
 // test's, so no test waits the ten seconds).
 import { test, expect, type Browser, type Page } from './test'
 import { reportNumbers, EDITIONS as DEFINITIONS, DEFAULT_EDITION } from '../contract/editions'
-import { dayName, getCurrentYearMonth, getDate, monthName } from '../src/utils/dates'
+import { localDay, localDayHeading, localMonthHeading } from './screenText'
 import { SLOW_AFTER_MS } from '../src/report/figuresStatus'
 import { asksForReport, clearFaults, holdRequests, injectFault, signInTo } from './helpers'
 import {
@@ -116,18 +116,18 @@ test.describe('the status line', () => {
   })
 
   test('names the day or the month of the figures and when they came, a detail page its own day', async () => {
-    await expect(status(page)).toHaveText(new RegExp(`^${dayName(getDate(0))} · ${AS_OF.source}`))
+    await expect(status(page)).toHaveText(new RegExp(`^${localDayHeading()} · ${AS_OF.source}`))
     await expect(status(page)).toHaveAttribute('aria-live', 'polite')
 
     await openTile(page, 'ISR', 'ISR Discipline')
-    await expect(status(page)).toHaveText(new RegExp(`^${dayName(getDate(0))} · ${AS_OF.source}`))
+    await expect(status(page)).toHaveText(new RegExp(`^${localDayHeading()} · ${AS_OF.source}`))
     await top(page).getByRole('button', { name: 'Yesterday', exact: true }).click()
-    await expect(status(page)).toHaveText(new RegExp(`^${dayName(getDate(-1))} · ${AS_OF.source}`))
+    await expect(status(page)).toHaveText(new RegExp(`^${localDayHeading(-1)} · ${AS_OF.source}`))
     await settled(page)
     // Opened from yesterday's list, the totals page shows today's figures and says so.
     await top(page).locator('.isr-totals.tappable-card--tappable').click()
     await expect(top(page).getByRole('toolbar')).toHaveText('Total')
-    await expect(status(page)).toHaveText(new RegExp(`^${dayName(getDate(0))} · ${AS_OF.source}`))
+    await expect(status(page)).toHaveText(new RegExp(`^${localDayHeading()} · ${AS_OF.source}`))
     await back(page)
     await back(page)
 
@@ -136,7 +136,7 @@ test.describe('the status line', () => {
       ['BrandWise MTD', 'Brandwise MTD Report'],
     ]) {
       await openTile(page, caption!, title!)
-      await expect(status(page)).toHaveText(new RegExp(`^${monthName(getCurrentYearMonth())} · ${AS_OF.source}`))
+      await expect(status(page)).toHaveText(new RegExp(`^${localMonthHeading()} · ${AS_OF.source}`))
       await back(page)
     }
     // A list whose query names no day says only when it came.
@@ -154,7 +154,7 @@ test.describe('the status line', () => {
     await top(page).getByRole('button', { name: 'Yesterday', exact: true }).click()
     await closeAlert(page, 'Failed to fetch report data')
     // Today's figures stay, and the line says they are today's and no longer current.
-    await expect(status(page)).toHaveText(new RegExp(`^${dayName(getDate(0))} · Not current · ${AS_OF.source}`))
+    await expect(status(page)).toHaveText(new RegExp(`^${localDayHeading()} · Not current · ${AS_OF.source}`))
     await expect(top(page).locator('.dist-card').first()).toBeVisible()
     await fitsEverySize(page, 'Distributor Day, not current')
 
@@ -165,10 +165,10 @@ test.describe('the status line', () => {
       if (asksForReport(numbers.distSummary)(url)) asked.push(url.searchParams.get('date') ?? '')
     })
     await tryAgain(page).click()
-    await expect(status(page)).toHaveText(new RegExp(`^${dayName(getDate(-1))} · ${AS_OF.source}`))
+    await expect(status(page)).toHaveText(new RegExp(`^${localDayHeading(-1)} · ${AS_OF.source}`))
     await expect(tryAgain(page)).toHaveCount(0)
     // Try again repeats the last load, the day the filter chose.
-    expect(asked).toEqual([getDate(-1)])
+    expect(asked).toEqual([localDay(-1)])
   })
 
   test('a failed first load is told as such, and Try again once the server is back shows the figures', async ({ request }) => {
@@ -182,7 +182,7 @@ test.describe('the status line', () => {
     await clearFaults(request)
     await tryAgain(page).click()
     await expect(top(page).locator('.dist-card').first()).toBeVisible()
-    await expect(status(page)).toHaveText(new RegExp(`^${monthName(getCurrentYearMonth())} · ${AS_OF.source}`))
+    await expect(status(page)).toHaveText(new RegExp(`^${localMonthHeading()} · ${AS_OF.source}`))
   })
 
   test('after a failed first load a pull anywhere on the page asks again', async ({ request }) => {
@@ -218,7 +218,7 @@ test.describe('the status line', () => {
       await fitsEverySize(page, 'ISR Discipline, slow')
       release()
       await expect(top(page).locator('.isr-discipline-card').first()).toBeVisible()
-      await expect(status(page)).toHaveText(new RegExp(`^${dayName(getDate(0))} · ${AS_OF.source}`))
+      await expect(status(page)).toHaveText(new RegExp(`^${localDayHeading()} · ${AS_OF.source}`))
       expect(asked).toHaveLength(1)
     } finally {
       release()

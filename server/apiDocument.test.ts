@@ -2,11 +2,11 @@
 // server, valid OpenAPI 3.1 whose schemas compile, and true to the failures
 // the server really answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPORT_ANSWERS } from '../contract/api/reports.ts'
+import { REPORT_ANSWERS } from '../contract/api/reportTable.ts'
 import type { ReportFamily } from '../contract/editions.ts'
 import { API_DOCUMENT_FILE, API_DOCUMENT_PATH, apiDocumentText } from './apiDocument.ts'
 import { offeredReports } from './edition/catalogue.ts'
-import { EDITION_SERVERS } from './editions.ts'
+import { EDITION_SERVERS } from './editionServers.ts'
 import { BASELINE_SECURITY_HEADERS } from './http/baselineHeaders.ts'
 import {
   committedDocument,
@@ -16,7 +16,7 @@ import {
   operation,
   schemaCompiler,
   type ApiDocument,
-} from './test/apiDocument.ts'
+} from './test/apiDocumentCheck.ts'
 import { appHeaders, CORVO_ROWS, fixtureDatabase, fixtureServer, getReport, login, PASSWORD } from './test/fixture.ts'
 
 const document = committedDocument()

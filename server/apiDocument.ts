@@ -10,8 +10,8 @@ import type { FastifyInstance } from 'fastify'
 import { editionsApiUse } from '../contract/api/editionUse.ts'
 import { RECORD_SCHEMAS } from '../contract/schemas/index.ts'
 import { BEARER_AUTH } from './edition/routeSchemas.ts'
-import { EDITION_SERVERS } from './editions.ts'
-import { PROJECT_ROOT } from './settings.ts'
+import { EDITION_SERVERS } from './editionServers.ts'
+import { PROJECT_ROOT } from './serverSettings.ts'
 
 /** Where the reference server serves the document. */
 export const API_DOCUMENT_PATH = '/report-api/openapi.json'

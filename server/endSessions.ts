@@ -5,8 +5,8 @@
 // in again and carries on. Other users, and the user on other servers, are
 // not touched. It writes to the data folder of DATA_DIR, as the server reads it.
 import { endSessions } from './auth/tokenEnds.ts'
-import { EDITION_SERVERS } from './editions.ts'
-import { readSettings } from './settings.ts'
+import { EDITION_SERVERS } from './editionServers.ts'
+import { readSettings } from './serverSettings.ts'
 
 const [server = '', username = '', ...extra] = process.argv.slice(2)
 const servers = EDITION_SERVERS.map((entry) => entry.name)

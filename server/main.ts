@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from './app.ts'
 import { checkDataDir } from './db/store.ts'
-import { readSettings, type Settings } from './settings.ts'
+import { readSettings, type Settings } from './serverSettings.ts'
 
 function refuseToStart(error: unknown): never {
   // One line, for the person who started it: what stopped the server and where.

@@ -6,11 +6,11 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, 
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
-import { localDay } from './dates.ts'
+import { localDay } from './dayTexts.ts'
 import { createSchema, openDatabase } from './db/schema.ts'
 import { seedDemoData } from './db/seed.ts'
 import { demoCodeKey, openEditionDatabase } from './db/store.ts'
-import { PROJECT_ROOT, readSettings } from './settings.ts'
+import { PROJECT_ROOT, readSettings } from './serverSettings.ts'
 
 const root = mkdtempSync(join(tmpdir(), 'reference-startup-'))
 afterAll(() => rmSync(root, { recursive: true, force: true }))

@@ -4,7 +4,7 @@
 // very long list). The routes and the hook exist only when the server was
 // started with the test control enabled.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { EDITION_SERVERS, SERVER_NAMES, isServerName, type ServerName } from './editions.ts'
+import { EDITION_SERVERS, SERVER_NAMES, isServerName, type ServerName } from './editionServers.ts'
 import { HttpError } from './http/errors.ts'
 
 /**

@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { bindDeviceReady, isNative, startNativeShell } from './device'
 import { registerServiceWorker } from './serviceWorker'
-import { adoptLoginShell, restoreLoginFocus } from './loginShell'
+import { adoptLoginShell, restoreLoginFocus } from './loginShellTakeover'
 import { installToolkitOn } from './toolkitLoader'
 
 const container = document.getElementById('app')!
@@ -19,7 +19,7 @@ restoreLoginFocus()
 document.documentElement.dataset.app = 'ready'
 // The edition catalogue (every edition's record and menu) is built as the app starts, once the Login
 // page works: it writes the selected record to the console; the Dashboard's menu is drawn from it.
-void import('./config/editions')
+void import('./config/editionCatalogue')
 // In the native shells: the launch splash goes and the keyboard keeps the focused field in view.
 void startNativeShell()
 // The dev server has no worker to register; built apps register it after start-up.

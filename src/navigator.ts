@@ -1,4 +1,4 @@
-import { inject, markRaw, onBeforeUnmount, shallowReactive, type Component, type InjectionKey } from 'vue'
+import { markRaw, shallowReactive, type Component, type InjectionKey } from 'vue'
 
 declare const PAGE_PROPS: unique symbol
 
@@ -113,11 +113,3 @@ export function createNavigator(rootPage: Component, source?: BackKeySource) {
 export type Navigator = ReturnType<typeof createNavigator>
 
 export const NAVIGATOR_KEY: InjectionKey<Navigator> = Symbol('navigator')
-
-/** Runs `listener` on every back-key press while the calling component exists. */
-export function useBackKey(listener: BackKeyListener): void {
-  const navigator = inject(NAVIGATOR_KEY)
-  if (!navigator) return
-  const remove = navigator.addBackKeyListener(listener)
-  onBeforeUnmount(remove)
-}

@@ -8,7 +8,7 @@ import { Quasar, Dialog, Notify } from 'quasar'
 import iconSet from 'quasar/icon-set/svg-material-icons'
 import { ICONS } from './components/icons'
 import { ICON_TABLE_KEY } from './components/iconSvg'
-import './styles/toolkit'
+import './styles/toolkitStylesheets'
 
 export { Dialog, Notify }
 

@@ -3,7 +3,7 @@
 // through exactly the values of each field's kind.
 import { Ajv2020 } from 'ajv/dist/2020.js'
 import { describe, expect, it } from 'vitest'
-import { REPORT_ANSWERS } from '../api/reports.ts'
+import { REPORT_ANSWERS } from '../api/reportTable.ts'
 import { REPORT_FAMILIES, SHARED_REPORTS } from '../editions.ts'
 import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '../readers.ts'
 import { SCHEMA_OF_FIELD_TABLE } from './fieldTables.ts'

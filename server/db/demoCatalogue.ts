@@ -3,7 +3,7 @@
 // work in (a city, its localities and its supervisors). The generator combines
 // them at random.
 import { EDITIONS, editionServers, type EditionDefinition } from '../../contract/editions.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 
 export interface DemoCategory {
   code: string

@@ -3,7 +3,7 @@
 // The calls and sales are read from the summary tables while they are current
 // and the days lie in the month asked for, else from the raw rows.
 import type Database from 'better-sqlite3'
-import type { Day, Month } from '../dates.ts'
+import type { Day, Month } from '../dayTexts.ts'
 import { memoOf, type QueryMemo } from './memo.ts'
 import { perDatabase } from './perDatabase.ts'
 import { summaryState, type SummaryState } from './summaries.ts'

@@ -3,8 +3,8 @@
 // and tells the server thread as soon as each one is in place. The server
 // keeps answering from its open connections to the old files meanwhile.
 import { parentPort, workerData } from 'node:worker_threads'
-import type { Day } from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+import type { Day } from '../dayTexts.ts'
+import type { ServerName } from '../editionServers.ts'
 import { openEditionDatabase } from './store.ts'
 
 export interface GenerationJob {

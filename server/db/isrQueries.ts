@@ -5,7 +5,7 @@
 // A day or a month so far is read from the summary tables while they are
 // current, any other range from the raw rows.
 import type Database from 'better-sqlite3'
-import type { Day, Month } from '../dates.ts'
+import type { Day, Month } from '../dayTexts.ts'
 import { memoOf } from './memo.ts'
 import { perDatabase } from './perDatabase.ts'
 import { summaryState } from './summaries.ts'

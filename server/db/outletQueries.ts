@@ -5,7 +5,7 @@
 // The brand, top-retailer and beat-outlet figures are read from the summary
 // tables while they are current and cover the days asked for.
 import type Database from 'better-sqlite3'
-import type { Day } from '../dates.ts'
+import type { Day } from '../dayTexts.ts'
 import { JsonBody, memoOf, remembered } from './memo.ts'
 import { perDatabase } from './perDatabase.ts'
 import { summaryState } from './summaries.ts'

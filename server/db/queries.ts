@@ -5,7 +5,7 @@
 // The month-long figures are read from the summary tables while they are
 // current and cover the days asked for, else from the raw rows.
 import type Database from 'better-sqlite3'
-import type { Day, Month } from '../dates.ts'
+import type { Day, Month } from '../dayTexts.ts'
 import { memoOf, type QueryMemo } from './memo.ts'
 import { summaryState, type SummaryState } from './summaries.ts'
 

@@ -4,8 +4,8 @@
 // file and swaps it in, between two requests. Until then every request is
 // answered from the previous data, so no request waits for the generation.
 import type Database from 'better-sqlite3'
-import { localDay, type Day } from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+import { localDay, type Day } from '../dayTexts.ts'
+import type { ServerName } from '../editionServers.ts'
 import { startWorker } from '../threads.ts'
 import type { GenerationJob, GenerationMessage } from './generationWorker.ts'
 

@@ -24,8 +24,8 @@ import {
   weekday,
   type Day,
   type Month,
-} from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+} from '../dayTexts.ts'
+import type { ServerName } from '../editionServers.ts'
 import { CATEGORIES, FIRST_NAMES, NAME_PARTS, serverProfile, type DemoProduct, type ServerProfile } from './demoCatalogue.ts'
 import { Random, seedOf } from './random.ts'
 import { KEY_RANGES, keyRangeColumn } from './schema.ts'

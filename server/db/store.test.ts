@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 import { appHeaders, getReport, login, testSettings } from '../test/fixture.ts'
 import { checkDataDir, openEditionDatabase } from './store.ts'
 

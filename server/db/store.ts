@@ -22,8 +22,8 @@ import {
 import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 import type Database from 'better-sqlite3'
-import type { Day } from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+import type { Day } from '../dayTexts.ts'
+import type { ServerName } from '../editionServers.ts'
 import { SCHEMA_VERSION, createSchema, openDatabase, readMeta, writeMeta } from './schema.ts'
 import { SEED_VERSION, seedDemoData, syncDemoPasswords } from './seed.ts'
 

@@ -14,7 +14,7 @@
 // any order are exact and a figure added up per day equals the one added up
 // per line.
 import type Database from 'better-sqlite3'
-import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dayTexts.ts'
 import { perDatabase } from './perDatabase.ts'
 
 /** The meta key whose value is the last day the summaries cover; absent when they are not current. */

@@ -2,7 +2,7 @@
 // (summaryTally.ts) and marks them current: at the end of the generation, or
 // for any database from its stored rows.
 import type Database from 'better-sqlite3'
-import type { Day } from '../dates.ts'
+import type { Day } from '../dayTexts.ts'
 import { SUMMARY_MARK, SUMMARY_SOURCES, SUMMARY_TABLES } from './summaries.ts'
 import { SummaryTally } from './summaryTally.ts'
 

@@ -9,8 +9,8 @@
 // sums of exact values, minima, maxima and distinct sets, so the order in
 // which the orders arrive does not matter; the lines of an order follow it.
 import type Database from 'better-sqlite3'
-import { monthOf, type Day } from '../dates.ts'
-import { brandSalesRecord } from './brandSales.ts'
+import { monthOf, type Day } from '../dayTexts.ts'
+import { brandSalesRecord } from './brandSalesRecords.ts'
 import type { RepActivity } from './isrQueries.ts'
 
 interface Outlet {

@@ -4,12 +4,12 @@
 // field renamed or retyped on either side fails here. Each answer also meets
 // the schema the report API document gives it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { REPORT_ANSWERS } from '../../contract/api/reports.ts'
+import { REPORT_ANSWERS } from '../../contract/api/reportTable.ts'
 import { FIELD_TABLES, type AnswerRecordName, type FieldKind } from '../../contract/readers.ts'
 import { BeatRetailerSchema } from '../../contract/schemas/index.ts'
 import { fieldTableOf } from '../../contract/schemas/fieldTables.ts'
-import { EDITION_SERVERS } from '../editions.ts'
-import { committedDocument, operation, schemaCompiler } from '../test/apiDocument.ts'
+import { EDITION_SERVERS } from '../editionServers.ts'
+import { committedDocument, operation, schemaCompiler } from '../test/apiDocumentCheck.ts'
 import { fixtureServer, getReport, login } from '../test/fixture.ts'
 import { RKUMAR, apiResources, forcesDatabase, queryForms, targets } from '../test/forces.ts'
 

@@ -9,7 +9,7 @@ import { SCRYPT_COST, parseHash, verifyPasswordSync, type PasswordHash } from '.
 import { NAME_DELAY_CAP_MS } from '../auth/signInThrottle.ts'
 import { TOKEN_ENDS_FILE, TokenEndsFile, endSessions } from '../auth/tokenEnds.ts'
 import { TokenSigner } from '../auth/tokens.ts'
-import { readSettings, type Settings } from '../settings.ts'
+import { readSettings, type Settings } from '../serverSettings.ts'
 import { CORVO_ROWS, PASSWORD, TODAY, appHeaders, fixtureDatabase, fixtureServer, getReport, login } from '../test/fixture.ts'
 
 const SECRET = 'fixture-secret'

@@ -2,7 +2,7 @@
 // shared reports; the ISR and distributor reports come in one numbering per
 // report family, and a server answers only its own family's numbers.
 import { REPORT_FAMILIES, SHARED_REPORTS } from '../../contract/editions.ts'
-import type { ReportFamily } from '../editions.ts'
+import type { ReportFamily } from '../editionServers.ts'
 
 function familyReports(family: ReportFamily): number[] {
   return Object.values(REPORT_FAMILIES[family])

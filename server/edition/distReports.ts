@@ -5,12 +5,12 @@
 // a future month nothing).
 import { REPORT_FAMILIES } from '../../contract/editions.ts'
 import type { DistSummaryRecord } from '../../contract/records/dist.ts'
-import { addDays, daysBetween, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { addDays, daysBetween, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dayTexts.ts'
 import { money } from '../money.ts'
 import { distQueries, type DistFiguresRow } from '../db/distQueries.ts'
-import type { ReportFamily } from '../editions.ts'
+import type { ReportFamily } from '../editionServers.ts'
 import { HttpError } from '../http/errors.ts'
-import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler } from './dashboardReports.ts'
 
 interface Period {
   from: Day

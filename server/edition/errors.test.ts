@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { appHeaders, fixtureDatabase, CORVO_ROWS, fixtureServer, getReport, login } from '../test/fixture.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 
 describe('bad report queries', () => {
   const app = fixtureServer()

@@ -3,7 +3,7 @@
 // (its catalogue and its routes), so a new one is covered as soon as it exists:
 // it must then answer one of the query forms below, or this test fails.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { EDITION_SERVERS } from '../editions.ts'
+import { EDITION_SERVERS } from '../editionServers.ts'
 import { fixtureServer, getReport, login } from '../test/fixture.ts'
 import {
   ANAIR,

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 import { fixtureDatabase, fixtureServer, getReport, line, login, order, supervisor, type Rows } from '../test/fixture.ts'
 
 // A small sales force worked out by hand; "today" is 12 March 2025.

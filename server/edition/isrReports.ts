@@ -5,12 +5,12 @@
 // signed-in supervisor's own representatives, in the order of their codes.
 import { REPORT_FAMILIES } from '../../contract/editions.ts'
 import type { ISRDisciplineRecord, ISRFocusBrandRecord, ISRTargetRecord } from '../../contract/records/isr.ts'
-import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dayTexts.ts'
 import { money } from '../money.ts'
 import { repActivity, repTargets, type RepActivity, type RepRow } from '../db/isrQueries.ts'
-import type { ReportFamily } from '../editions.ts'
+import type { ReportFamily } from '../editionServers.ts'
 import { HttpError } from '../http/errors.ts'
-import { rememberedReport, type ReportContext, type ReportHandler } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler } from './dashboardReports.ts'
 
 type Rep = RepRow & RepActivity
 

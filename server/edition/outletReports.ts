@@ -15,14 +15,14 @@ import type {
   SalesRepListRecord,
   TopRetailerRecord,
 } from '../../contract/records/outlet.ts'
-import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dates.ts'
+import { addMonths, firstDayOfMonth, lastDayOfMonth, monthOf, type Day, type Month } from '../dayTexts.ts'
 import { money } from '../money.ts'
-import { brandSalesRecord } from '../db/brandSales.ts'
+import { brandSalesRecord } from '../db/brandSalesRecords.ts'
 import { memoOf, type JsonBody } from '../db/memo.ts'
 import { outletStatements, type Period } from '../db/outletQueries.ts'
 import type { EditionQueries } from '../db/queries.ts'
 import { HttpError } from '../http/errors.ts'
-import { rememberedReport, type ReportContext, type ReportHandler, type ReportReads } from './reports.ts'
+import { rememberedReport, type ReportContext, type ReportHandler, type ReportReads } from './dashboardReports.ts'
 
 /** How many retailers report 18 lists. */
 export const TOP_RETAILER_COUNT = 25

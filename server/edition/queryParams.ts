@@ -3,7 +3,7 @@
 // answers 400 with a text that names the key. Unknown keys are ignored. Codes
 // of the sales force are then checked against the signed-in supervisor's own
 // (scope.ts), whichever report reads them.
-import { parseDateParam, type DateParam } from '../dates.ts'
+import { parseDateParam, type DateParam } from '../dayTexts.ts'
 import { HttpError } from '../http/errors.ts'
 
 export type Query = Record<string, unknown>

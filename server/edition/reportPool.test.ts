@@ -8,7 +8,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
-import type { ServerName } from '../editions.ts'
+import type { ServerName } from '../editionServers.ts'
 import { appHeaders, getReport, login, testSettings } from '../test/fixture.ts'
 
 function decoded(response: LightMyRequestResponse): string {

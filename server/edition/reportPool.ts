@@ -4,8 +4,8 @@
 // several cores while the server's thread only checks requests and sends
 // bytes. A request goes to the thread with the fewest answers under way.
 import type { Worker } from 'node:worker_threads'
-import type { Day } from '../dates.ts'
-import type { ServerName } from '../editions.ts'
+import type { Day } from '../dayTexts.ts'
+import type { ServerName } from '../editionServers.ts'
 import type { EncodedBody, Encoding } from '../http/compression.ts'
 import { HttpError } from '../http/errors.ts'
 import { startWorker } from '../threads.ts'

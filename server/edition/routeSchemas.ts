@@ -6,7 +6,7 @@
 // (the server's reply serializer), every field kept as the report made it.
 import type { FastifySchemaCompiler, FastifySerializerCompiler } from 'fastify'
 import { Type, type TSchema } from 'typebox'
-import { BeatRetailersQuerySchema, REPORT_ANSWERS, ReportQuerySchema, type ReportAnswer } from '../../contract/api/reports.ts'
+import { BeatRetailersQuerySchema, REPORT_ANSWERS, ReportQuerySchema, type ReportAnswer } from '../../contract/api/reportTable.ts'
 import { BeatRetailerSchema, LoginAnswerSchema, LoginRequestSchema, ServerErrorSchema } from '../../contract/schemas/index.ts'
 
 /** Validates nothing and leaves the request as it came. */

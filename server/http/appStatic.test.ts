@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, describe, expect, it } from 'vitest'
-import { precompressFolder } from '../../build/precompress.ts'
+import { precompressFolder } from '../../tools/precompress.ts'
 import { fixtureServer } from '../test/fixture.ts'
 import { inlineHashes } from './security.ts'
 

@@ -2,7 +2,7 @@
 // content hash, so they may be cached for good; everything else (index.html
 // first of all) must be checked again on each load to pick up a new build.
 // The build writes a Brotli and a gzip copy beside each text file
-// (build/precompress.ts); a client that accepts one gets it.
+// (tools/precompress.ts); a client that accepts one gets it.
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import fastifyStatic from '@fastify/static'

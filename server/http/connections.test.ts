@@ -4,7 +4,7 @@
 import { connect, type Socket } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { readSettings, type Settings } from '../settings.ts'
+import { readSettings, type Settings } from '../serverSettings.ts'
 import { fixtureServer } from '../test/fixture.ts'
 
 interface Watched {

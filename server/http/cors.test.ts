@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { PASSWORD, fixtureServer } from '../test/fixture.ts'
-import { readSettings } from '../settings.ts'
+import { readSettings } from '../serverSettings.ts'
 import { readOrigins } from './cors.ts'
 
 const ANDROID = 'https://localhost'

@@ -1,7 +1,7 @@
 import { Writable } from 'node:stream'
 import type { FastifyBaseLogger } from 'fastify'
 import { afterAll, describe, expect, it } from 'vitest'
-import { readSettings } from '../settings.ts'
+import { readSettings } from '../serverSettings.ts'
 import { appHeaders, fixtureServer, getReport, login } from '../test/fixture.ts'
 import { MAX_LOGGED_PATH, SecurityLog, type SecurityEvent, type SecurityLogOptions } from './securityLog.ts'
 

@@ -6,8 +6,8 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app.ts'
 import { hashPasswordSync, type ScryptCost } from '../auth/passwords.ts'
 import { createSchema, openDatabase } from '../db/schema.ts'
-import type { ServerName } from '../editions.ts'
-import { readSettings, type Settings } from '../settings.ts'
+import type { ServerName } from '../editionServers.ts'
+import { readSettings, type Settings } from '../serverSettings.ts'
 
 export const PASSWORD = 'fixture-pass'
 export const TODAY = new Date(2025, 2, 12, 10, 30)

@@ -6,7 +6,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { offeredReports } from '../edition/catalogue.ts'
-import type { EditionServer } from '../editions.ts'
+import type { EditionServer } from '../editionServers.ts'
 import { fixtureDatabase, line, order, supervisor, type Rows } from './fixture.ts'
 
 export interface Force {

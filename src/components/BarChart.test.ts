@@ -4,7 +4,7 @@ import { mountWithQuasar, flushPromises, defined } from '../testing'
 import type { BarChartData } from '../shaping/chartData'
 
 const draw = vi.fn()
-vi.mock('../utils/chartLoader', () => ({ useChartCanvas: () => ({ draw }) }))
+vi.mock('../composables/useChartCanvas', () => ({ useChartCanvas: () => ({ draw }) }))
 
 const data = (values: number[]): BarChartData => ({
   labels: values.map((_, index) => String(index + 1).padStart(2, '0')),

@@ -7,7 +7,8 @@ import { ApiClient, RequestError } from '../services/ApiClient'
 import { dashboardMetrics } from '../services/reports'
 import { showAlert } from '../utils/notify'
 import { openUrl } from '../device'
-import { clientConfig } from '../config/editions'
+import { EditionTable } from '../config/editionCatalogue'
+import { CLIENT_ID } from '../config/thisEdition'
 
 vi.mock('../services/reports', () => ({ dashboardMetrics: vi.fn() }))
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
@@ -22,7 +23,7 @@ function mountDashboard(navigator = createNavigator(Login)) {
   const wrapper = mountWithQuasar(Dashboard, {
     global: {
       provide: { [NAVIGATOR_KEY as symbol]: navigator },
-      stubs: { TrendChartWrapper: Stub, DoughnutChart: Stub, BarChart: Stub },
+      stubs: { TrendChartWrapper: Stub, DoughnutChart: Stub, RetailerCoverageChart: Stub },
     },
   })
   return { wrapper, navigator }
@@ -131,12 +132,12 @@ describe('Dashboard', () => {
     ApiClient.setProps({ access_token: 'T', roles: [], resourcePath: '/api', username: 'a&b c' })
     const { wrapper } = mountDashboard()
     const tiles = wrapper.findAll('.menu-tile')
-    expect(tiles.map((tile) => tile.text())).toEqual(clientConfig.menuConfig.map((entry) => entry.title))
+    expect(tiles.map((tile) => tile.text())).toEqual(EditionTable[CLIENT_ID].menuConfig.map((entry) => entry.title))
 
-    const location = clientConfig.menuConfig.findIndex((entry) => entry.title === 'SalesRep Location')
+    const location = EditionTable[CLIENT_ID].menuConfig.findIndex((entry) => entry.title === 'SalesRep Location')
     await defined(tiles[location], 'the location tile').trigger('click')
     expect(openUrl).toHaveBeenCalledWith(
-      `/mviews/${clientConfig.mviews}/salesRepLastLocation?salesOfficerCode=a%26b%20c`,
+      `/mviews/${EditionTable[CLIENT_ID].mviews}/salesRepLastLocation?salesOfficerCode=a%26b%20c`,
     )
 
     await defined(tiles[0], 'the first tile').trigger('click')

@@ -5,7 +5,7 @@ import { mountWithQuasar, flushPromises, deferred } from '../testing'
 import * as session from '../services/ApiClient'
 import { showToast } from '../utils/notify'
 
-vi.mock('../utils/chartLoader', () => ({ preloadCharts: vi.fn() }))
+vi.mock('../utils/chartLibrary', () => ({ preloadCharts: vi.fn() }))
 vi.mock('../utils/notify', () => ({ showToast: vi.fn(), showAlert: vi.fn() }))
 
 async function typeAndTap(wrapper: ReturnType<typeof mountWithQuasar>, username: string, password: string) {

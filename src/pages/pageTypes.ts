@@ -14,7 +14,7 @@ export const Dashboard = lazyPage(null, () => Promise.all([import('./Dashboard.v
 export function preloadDashboard(): void {
   void preloadPage(Dashboard)
   void preloadPageStandIns()
-  import('../utils/chartLoader').then(
+  import('../utils/chartLibrary').then(
     ({ preloadCharts }) => preloadCharts(),
     () => {
       // Nothing to do: the first chart on screen fetches it again.

@@ -1,7 +1,7 @@
 // The pages a Dashboard fetches ahead. Only the Dashboard needs this list, so
 // it is made with the Dashboard's code, not at start-up.
 import type { EditionDefinition } from '@contract/editions'
-import { tilePage, type PageTile } from '../config/editions'
+import { tilePage, type PageTile } from '../config/editionCatalogue'
 import { pushedPages } from './editionPages'
 import type { LazyPage } from '../report/lazyPage'
 

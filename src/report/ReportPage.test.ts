@@ -6,7 +6,7 @@ import { deferred, flushPromises, mountWithQuasar } from '../testing'
 import { showAlert } from '../utils/notify'
 import { getDate } from '../utils/dates'
 import ReportPage from './ReportPage.vue'
-import { useReport, type ReportState } from './useReport'
+import { useReport, type ReportState } from '../composables/useReport'
 
 vi.mock('../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 afterEach(() => vi.clearAllMocks())

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ref, shallowRef } from 'vue'
-import type { PageReport } from '../utils/pageScope'
+import type { PageReport } from '../composables/pageScope'
 import { oldestWait, pageFigures, statusWords, type FiguresStatus } from './figuresStatus'
 
 /** A local moment on 2 January 2027 at the given hour and minute. */

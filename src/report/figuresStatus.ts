@@ -2,7 +2,7 @@
 // day or month they are for, when they arrived, and whether they are still the
 // latest, the server is slow to answer, or nothing has arrived at all.
 import { clockTime, periodName } from '../utils/dates'
-import type { PageReport } from '../utils/pageScope'
+import type { PageReport } from '../composables/pageScope'
 
 /** A load still unanswered after this long is told as slow. */
 export const SLOW_AFTER_MS = 10_000

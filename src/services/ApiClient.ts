@@ -1,5 +1,5 @@
 import { isRecord } from '@contract/json'
-import { SERVER_ROOT } from '../config/firstScreen'
+import { SERVER_ROOT } from '../config/loginEdition'
 
 /** The failure of a status 200 answer whose body is not JSON. */
 export const NOT_JSON_MESSAGE = 'The answer is not valid JSON'

@@ -1,10 +1,10 @@
 // Every query the app sends is one the report API document describes: a
 // report it lists, with keys of that report in the order it gives them.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { BeatRetailersQuerySchema, REPORT_ANSWERS } from '@contract/api/reports'
+import { BeatRetailersQuerySchema, REPORT_ANSWERS } from '@contract/api/reportTable'
 import { REPORT_FAMILIES } from '@contract/editions'
 import { ApiClient } from './ApiClient'
-import * as outlet from './outletReports'
+import * as outlet from './outletReportQueries'
 import * as reports from './reports'
 
 const FAMILY_NUMBERS = Object.values(REPORT_FAMILIES)

@@ -1,7 +1,7 @@
 // Addresses of the outside pages that the outlet reports open: the map of a
 // beat and a representative's timeline on the location web-view server, and a
 // retailer's position as a map search. Every query value is percent-encoded.
-import { LOCATION_VIEWS_URL, MAPS_SEARCH_URL } from '../config/settings'
+import { LOCATION_VIEWS_URL, MAPS_SEARCH_URL } from '../config/thisEdition'
 import type { BeatRetailerRecord } from '@contract/records'
 import { readNumber } from '../utils/figures'
 

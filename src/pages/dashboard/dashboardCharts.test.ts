@@ -3,8 +3,8 @@ import type { Component } from 'vue'
 import { deferred, flushPromises, mountWithQuasar, defined } from '../../testing'
 import TrendChartWrapper from './TrendChartWrapper.vue'
 import DoughnutChart from './DoughnutChart.vue'
-import BarChart from './BarChart.vue'
-import { loadChart } from '../../utils/chartLoader'
+import RetailerCoverageChart from './RetailerCoverageChart.vue'
+import { loadChart } from '../../utils/chartLibrary'
 import { getCategoryShare, getOrderTrend, getRetailerCoverage } from '../../services/reports'
 import type { OrderTrendRecord } from '@contract/records'
 import { Chart as FakeChart } from '../../testing/fakeChartJs'
@@ -160,8 +160,8 @@ describe.each([
     shown: { labels: ['Soaps', 'Tea'], label: undefined, data: [63, 37] },
   },
   {
-    name: 'BarChart',
-    component: BarChart,
+    name: 'RetailerCoverageChart',
+    component: RetailerCoverageChart,
     fetch: retailers as Mock,
     answer: { retailerCount: 0, eco: 0 },
     type: 'bar',
@@ -210,7 +210,12 @@ describe('an answer arriving after its panel was removed', () => {
   it.each([
     { name: 'TrendChartWrapper', component: TrendChartWrapper, fetch: trend as Mock, answer: MONTH },
     { name: 'DoughnutChart', component: DoughnutChart, fetch: categories as Mock, answer: [] },
-    { name: 'BarChart', component: BarChart, fetch: retailers as Mock, answer: { retailerCount: 5, eco: 2 } },
+    {
+      name: 'RetailerCoverageChart',
+      component: RetailerCoverageChart,
+      fetch: retailers as Mock,
+      answer: { retailerCount: 5, eco: 2 },
+    },
   ])('is dropped by $name without drawing', async ({ component, fetch, answer }) => {
     const errors = vi.spyOn(console, 'error')
     const warnings = vi.spyOn(console, 'warn')

@@ -1,13 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as halvor from '../halvor'
-import * as brindle from '../brindle'
-import * as quenby from '../quenby'
-import * as ostrel from '../ostrel'
 import { mountWithQuasar, flushPromises, loadPages } from '../../testing'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { askedPaths, fieldListRows, points, serveReports } from '../../testing/isrTestHelpers'
 import type { ISRFocusBrandRecord, ISRTargetRecord } from '@contract/records/isr'
+import { editionByKey } from '@contract/editions'
+import { editionPages } from '../editionPages'
+
+// Each edition's sales-rep and distributor pages, as its menu opens them.
+const halvor = editionPages(editionByKey('HALVOR'))
+const brindle = editionPages(editionByKey('BRINDLE'))
+const quenby = editionPages(editionByKey('QUENBY'))
+const ostrel = editionPages(editionByKey('OSTREL'))
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 

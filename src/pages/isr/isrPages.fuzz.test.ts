@@ -1,12 +1,16 @@
 // Property tests of the sales-rep pages of every edition under answers of any shape.
 import { describe, it, vi } from 'vitest'
-import * as halvor from '../halvor'
-import * as quenby from '../quenby'
-import * as ostrel from '../ostrel'
-import * as brindle from '../brindle'
 import { SHAPES, describePages, listAnswer, type Answers, type PageCase, type RecordShape } from '../../testing/fuzzAnswers'
 import { chooseDay } from '../../testing/isrTestHelpers'
 import { showAlert } from '../../utils/notify'
+import { editionByKey } from '@contract/editions'
+import { editionPages } from '../editionPages'
+
+// Each edition's sales-rep and distributor pages, as its menu opens them.
+const halvor = editionPages(editionByKey('HALVOR'))
+const quenby = editionPages(editionByKey('QUENBY'))
+const ostrel = editionPages(editionByKey('OSTREL'))
+const brindle = editionPages(editionByKey('BRINDLE'))
 
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 

@@ -3,14 +3,14 @@ import { QSelect } from 'quasar'
 // The page type, which gives the page its title.
 import { BeatRetailerLocation } from './index'
 import { mountWithQuasar, flushPromises, deferred, defined, loadPages } from '../../testing'
-import { getBeatRetailers, getBeats } from '../../services/outletReports'
+import { getBeatRetailers, getBeats } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { openUrl } from '../../device'
-import { clientConfig } from '../../config/editions'
-import { MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../../config/settings'
+import { EditionTable } from '../../config/editionCatalogue'
+import { CLIENT_ID, MAPS_SEARCH_URL, LOCATION_VIEWS_URL } from '../../config/thisEdition'
 import type { BeatRetailerRecord } from '@contract/records'
 
-vi.mock('../../services/outletReports', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getBeats: vi.fn(), getBeatRetailers: vi.fn() }))
 vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 
 const BEATS = [
@@ -106,14 +106,18 @@ describe('BeatRetailerLocation', () => {
     expect(getBeatRetailers).not.toHaveBeenCalled()
     expect(consoleError.mock.calls[0]?.[0]).toBe('Error fetching beats')
     await wrapper.get('[aria-label="Open beat map"]').trigger('click')
-    expect(openUrl).toHaveBeenCalledWith(`${LOCATION_VIEWS_URL}/mviews/${clientConfig.mviews}/retailersByBeat?beatCode=`)
+    expect(openUrl).toHaveBeenCalledWith(
+      `${LOCATION_VIEWS_URL}/mviews/${EditionTable[CLIENT_ID].mviews}/retailersByBeat?beatCode=`,
+    )
   })
 
   it('opens the map view of the chosen beat with its code encoded', async () => {
     const wrapper = await mountPage()
     await choose(wrapper, 'B 2&')
     await wrapper.get('[aria-label="Open beat map"]').trigger('click')
-    expect(openUrl).toHaveBeenCalledWith(`${LOCATION_VIEWS_URL}/mviews/${clientConfig.mviews}/retailersByBeat?beatCode=B%202%26`)
+    expect(openUrl).toHaveBeenCalledWith(
+      `${LOCATION_VIEWS_URL}/mviews/${EditionTable[CLIENT_ID].mviews}/retailersByBeat?beatCode=B%202%26`,
+    )
   })
 
   it.each([

@@ -6,14 +6,14 @@ import BrandWiseDetailReport from './BrandWiseDetailReport.vue'
 import BarChart from '../../components/BarChart.vue'
 import { mountWithQuasar, flushPromises, defined, loadPages } from '../../testing'
 import { getBrandwiseMTDReport } from '../../services/reports'
-import { getBrandDaySales } from '../../services/outletReports'
+import { getBrandDaySales } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { getCurrentYearMonth } from '../../utils/format'
 import type { BrandSalesRecord } from '@contract/records/outlet'
 
 vi.mock('../../services/reports', () => ({ getBrandwiseMTDReport: vi.fn() }))
-vi.mock('../../services/outletReports', () => ({ getBrandDaySales: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getBrandDaySales: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
 const sale = (brandCode: string, brandName: string, salesRepCode: string, distributorCode: string, orderValue: number): BrandSalesRecord => ({

@@ -3,12 +3,12 @@ import { QSelect } from 'quasar'
 import DailyOrders from './DailyOrders.vue'
 import DailyOrderLine from './DailyOrderLine.vue'
 import { mountWithQuasar, flushPromises, defined } from '../../testing'
-import { getDailyOrders, getOrderLines } from '../../services/outletReports'
+import { getDailyOrders, getOrderLines } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import type { DailyOrderRecord } from '@contract/records/outlet'
 
-vi.mock('../../services/outletReports', () => ({ getDailyOrders: vi.fn(), getOrderLines: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getDailyOrders: vi.fn(), getOrderLines: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
 const ORDERS: DailyOrderRecord[] = [

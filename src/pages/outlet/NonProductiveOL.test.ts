@@ -4,12 +4,12 @@ import { QSelect } from 'quasar'
 import { NonProductiveOL, ProductiveOL } from './index'
 import BeatWiseNonProductiveOL from './BeatWiseNonProductiveOL.vue'
 import { mountWithQuasar, flushPromises, loadPages, defined } from '../../testing'
-import { getBeatAssignments, getBeatOutlets } from '../../services/outletReports'
+import { getBeatAssignments, getBeatOutlets } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import type { BeatAssignmentRecord } from '@contract/records/outlet'
 
-vi.mock('../../services/outletReports', () => ({ getBeatAssignments: vi.fn(), getBeatOutlets: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getBeatAssignments: vi.fn(), getBeatOutlets: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 
 const beat = (beatCode: string, beatName: string, salesRepCode: string, distributorCode: string): BeatAssignmentRecord => ({

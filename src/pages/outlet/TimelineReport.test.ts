@@ -2,14 +2,14 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 // The page type, which gives the page its title.
 import { TimelineReport } from './index'
 import { mountWithQuasar, flushPromises, defined, loadPages } from '../../testing'
-import { getSalesReps } from '../../services/outletReports'
+import { getSalesReps } from '../../services/outletReportQueries'
 import { RequestError } from '../../services/ApiClient'
 import { showAlert } from '../../utils/notify'
 import { openUrl } from '../../device'
-import { clientConfig } from '../../config/editions'
-import { LOCATION_VIEWS_URL } from '../../config/settings'
+import { EditionTable } from '../../config/editionCatalogue'
+import { CLIENT_ID, LOCATION_VIEWS_URL } from '../../config/thisEdition'
 
-vi.mock('../../services/outletReports', () => ({ getSalesReps: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getSalesReps: vi.fn() }))
 vi.mock('../../utils/notify', () => ({ showAlert: vi.fn(), showToast: vi.fn() }))
 vi.mock('../../device', () => ({ openUrl: vi.fn() }))
 
@@ -32,7 +32,7 @@ describe('TimelineReport', () => {
     const rows = wrapper.findAll('.q-item')
     expect(rows.map((row) => row.text())).toEqual(['Priya Iyer', ''])
     await defined(rows[1], 'the second row').trigger('click')
-    expect(openUrl).toHaveBeenCalledWith(`${LOCATION_VIEWS_URL}/mviews/${clientConfig.mviews}/salesRepTimeline?salesRepCode=SR%201%2F%26`)
+    expect(openUrl).toHaveBeenCalledWith(`${LOCATION_VIEWS_URL}/mviews/${EditionTable[CLIENT_ID].mviews}/salesRepTimeline?salesRepCode=SR%201%2F%26`)
   })
 
   it.each([

@@ -4,10 +4,10 @@ import TopRetailers from './TopRetailers.vue'
 import TopRetailerCard from '../../components/TopRetailerCard.vue'
 import { mountWithQuasar, flushPromises, deferred, defined } from '../../testing'
 import { ApiClient, RequestError } from '../../services/ApiClient'
-import { getDistributorList, getSalesRepList, getTopRetailers } from '../../services/outletReports'
+import { getDistributorList, getSalesRepList, getTopRetailers } from '../../services/outletReportQueries'
 import type { TopRetailerRecord } from '@contract/records/outlet'
 
-vi.mock('../../services/outletReports', () => ({ getDistributorList: vi.fn(), getSalesRepList: vi.fn(), getTopRetailers: vi.fn() }))
+vi.mock('../../services/outletReportQueries', () => ({ getDistributorList: vi.fn(), getSalesRepList: vi.fn(), getTopRetailers: vi.fn() }))
 
 const DISTRIBUTORS = [{ distributorCode: 'D1', distributorName: 'Om Sai' }, { distributorCode: 'D10', distributorName: 'Ganga' }]
 const REPS = [{ salesRepCode: 'S1', salesRepName: 'Suresh' }, { salesRepCode: 'S2', salesRepName: 'Priya' }]

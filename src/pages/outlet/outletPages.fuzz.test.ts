@@ -2,7 +2,7 @@
 import { describe, it, vi } from 'vitest'
 import BeatRetailerLocation from './BeatRetailerLocation.vue'
 import NonProductiveOL from './NonProductiveOL.vue'
-import { ProductiveOL } from '../ostrel'
+import { ProductiveOL } from './index'
 import BeatWiseNonProductiveOL from './BeatWiseNonProductiveOL.vue'
 import TopRetailers from './TopRetailers.vue'
 import BrandWiseMTDReport from './BrandWiseMTDReport.vue'
