@@ -64,6 +64,7 @@ try {
     '# Benchmark results',
     '',
     'Written by `npm run bench`; every timing is set beside a reference measured in the same run.',
+    'The measurements behind each change, before and after, are kept by hand in [HISTORY.md](HISTORY.md).',
     '',
     await machine(),
     await benchApp({ log, appDir }),
