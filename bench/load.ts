@@ -304,6 +304,8 @@ if (isEntry(import.meta.url)) {
     const pairs = Number(process.env.LOAD_PAIRS) || 3
     const result = await runLoadBeside({ ...options, beforeRoot, pairs, log: (line) => console.error(line) })
     console.log(describeBeside(result, options))
+    const failed = result.soaks.some(({ result: soaked }) => soaked.non2xx + soaked.socketErrors + soaked.timeouts > 0)
+    if (failed || result.floods.some(({ result: flood }) => flood.userErrors > 0)) process.exitCode = 1
   } else {
     const result = await runLoad({ ...options, log: (line) => console.error(line) })
     console.log(describeLoad(result, options))
