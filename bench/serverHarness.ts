@@ -92,7 +92,8 @@ export async function startBenchServer(options: {
   const root = options.root ?? PROJECT_ROOT
   const child = fork(join(root, 'bench', 'serverChild.ts'), [], {
     cwd: root,
-    execArgv: ['--import', 'tsx', '--expose-gc'],
+    // BENCH_SERVER_NODE_OPTIONS adds flags of node's own, e.g. "--cpu-prof --cpu-prof-dir=prof" for a CPU profile.
+    execArgv: ['--import', 'tsx', '--expose-gc', ...(process.env.BENCH_SERVER_NODE_OPTIONS?.split(/\s+/).filter(Boolean) ?? [])],
     env: {
       ...process.env,
       DATA_DIR: options.dataDir,

@@ -137,6 +137,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const readers = (db: Database.Database): EditionQueries => {
     const memo = memoOf(db)
     memo.enabled = settings.answerMemo
+    // Nothing in the server writes to a live database through another connection: commits made
+    // outside it are followed from the next turn of the event loop (db/memo.ts).
+    memo.othersChecked = 'once a turn'
     memo.budget = { bytes: settings.answerMemoMegabytes * 1024 * 1024, sharePercent: settings.answerMemoOwnerSharePercent }
     return new EditionQueries(db)
   }

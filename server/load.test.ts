@@ -21,13 +21,15 @@ import { describeLoad, errorCount, runLoad, type LoadResult } from '../bench/loa
 const HEAP_GROWTH_BOUND = 8 * 1024 * 1024
 
 /**
- * The p99 the app's page and a report may take during the flood here. The
- * goal of `npm run load` is 100 ms; this bound leaves room for the other test
- * files that share the machine at the same time. When the password checks
+ * Answers the app's page and the report must each get during the flood here.
+ * They are asked one after another, each when the last was answered, so a
+ * stalled page gets one or two in the flood's 2 s (when the password checks
  * shared libuv's thread pool with the file reads, unbounded, the page's p99
- * in this test was 10 s.
+ * here was 10 s), and a served one tens to hundreds. How long each answer
+ * took is measured by `npm run load`, not asserted: with other test files on
+ * the machine the page's p99 here ranged from about 100 ms to 900 ms.
  */
-const FLOOD_P99_BOUND_MS = 1000
+const FLOOD_ANSWERS_AT_LEAST = 10
 
 describe('the server under many supervisors at once', () => {
   // A small stand-in of the built app, read from disk as the real one is.
@@ -67,8 +69,8 @@ describe('the server under many supervisors at once', () => {
     expect(flood.attackerAnswers[0] ?? 0).toBe(0)
     expect(flood.userErrors).toBe(0)
     expect(flood.signIn.status).toBe(200)
-    expect(flood.page.count).toBeGreaterThan(10)
-    expect(flood.page.p99).toBeLessThan(FLOOD_P99_BOUND_MS)
-    expect(flood.report.p99).toBeLessThan(FLOOD_P99_BOUND_MS)
+    // Both kept being answered while the flood ran, and none refused.
+    expect(flood.page.count).toBeGreaterThan(FLOOD_ANSWERS_AT_LEAST)
+    expect(flood.report.count).toBeGreaterThan(FLOOD_ANSWERS_AT_LEAST)
   })
 })

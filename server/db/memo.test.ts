@@ -53,6 +53,34 @@ describe('remembered answers', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
+  it("checked once a turn, follow their own connection's writes at once and another's commit from the next turn", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'memo-'))
+    const file = join(dir, 'data.sqlite')
+    const writer = openDatabase(file)
+    writer.exec('CREATE TABLE t (n INTEGER); INSERT INTO t VALUES (1)')
+    const reader = openDatabase(file)
+    const memo = new QueryMemo(reader)
+    memo.othersChecked = 'once a turn'
+    const sum = () => memo.remember('sum', [], () => reader.prepare('SELECT SUM(n) FROM t').pluck().get())
+    const nextTurn = () => new Promise((done) => setImmediate(done))
+    expect(sum()).toBe(1)
+    reader.exec('INSERT INTO t VALUES (2)')
+    expect(sum()).toBe(3)
+    // The turn's look-ups share one read of the other connections' commits...
+    writer.exec('INSERT INTO t VALUES (4)')
+    expect(sum()).toBe(3)
+    // ...and the next turn's first look-up reads it again, however many turns passed without one.
+    await nextTurn()
+    expect(sum()).toBe(7)
+    await nextTurn()
+    await nextTurn()
+    writer.exec('INSERT INTO t VALUES (8)')
+    expect(sum()).toBe(15)
+    reader.close()
+    writer.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
   const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ i }))
 
   it('stay within their byte budget, dropping the least recently used first', () => {

@@ -11,6 +11,17 @@
 // everything remembered is dropped. Remembered values are frozen, so a caller
 // that tried to change one would fail at once instead of corrupting later answers.
 //
+// The first counter costs nothing; the second opens a read transaction, which
+// in the rollback journal takes and gives back the file's locks (some 4.5 µs,
+// as much as the rest of a remembered answer's look-up). A memo set to check
+// commits of other connections once a turn (`othersChecked = 'once a turn'`,
+// as the server's are) reads data_version at its first look-up of a turn of
+// the event loop and keeps it until the turn ends, so the look-ups of every
+// request answered in that turn share one read. A write through the memo's own
+// connection is still followed at the very next look-up; a commit by another
+// connection (no code of the server makes one, an operator's tool might) by
+// the first look-up of the next turn. Left alone, every look-up reads both.
+//
 // What is kept is bounded in bytes (about what each entry takes in memory:
 // its key, its value and the bytes written from it), and every entry belongs
 // to whoever asked for it (a supervisor, or the location pages together): one
@@ -121,16 +132,27 @@ interface Owner {
 /** The owner of entries made outside `withOwner`. */
 const NOBODY = ''
 
+/** When a memo looks for commits of other connections: before every look-up, or at the first look-up of a turn. */
+export type OthersChecked = 'every look-up' | 'once a turn'
+
 export class QueryMemo {
   /** Off: every look-up computes afresh and nothing is kept (ANSWER_MEMO=0). */
   enabled = true
+  /** When commits of other connections are looked for (see above). */
+  othersChecked: OthersChecked = 'every look-up'
   /** What may be kept; the settings' values unless changed. */
   budget: MemoBudget
   private readonly entries = new Map<string, Entry>()
   private readonly owners = new Map<string, Owner>()
   private held = 0
   private owner = NOBODY
-  private stamp = ''
+  private changes = -1
+  private version = -1
+  /** data_version as read in this turn, when it is kept for the turn. */
+  private versionOfTurn: number | undefined
+  private readonly endTurn = (): void => {
+    this.versionOfTurn = undefined
+  }
   private readonly changesStmt
   private readonly versionStmt
 
@@ -180,10 +202,12 @@ export class QueryMemo {
    */
   remember<T>(name: string, args: readonly unknown[], compute: () => T, options: { answer?: boolean } = {}): T {
     if (!this.enabled) return compute()
-    const stamp = `${this.changesStmt.get() ?? 0}/${this.versionStmt.get() ?? 0}`
-    if (stamp !== this.stamp) {
+    const changes = this.changesStmt.get() ?? 0
+    const version = this.dataVersion()
+    if (changes !== this.changes || version !== this.version) {
       this.clear()
-      this.stamp = stamp
+      this.changes = changes
+      this.version = version
     }
     const key = `${name}\u0000${JSON.stringify(args)}`
     const found = this.entries.get(key)
@@ -201,6 +225,16 @@ export class QueryMemo {
     if (Buffer.isBuffer(body)) keepCompressed(body)
     this.keep(key, value, storedBytes(key, value, body))
     return value
+  }
+
+  private dataVersion(): number {
+    if (this.othersChecked === 'every look-up') return this.versionStmt.get() ?? 0
+    if (this.versionOfTurn === undefined) {
+      this.versionOfTurn = this.versionStmt.get() ?? 0
+      // Immediates run once the turn's I/O callbacks (and the promise work they started) are done.
+      setImmediate(this.endTurn)
+    }
+    return this.versionOfTurn
   }
 
   private keep(key: string, value: unknown, bytes: number): void {

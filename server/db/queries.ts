@@ -173,6 +173,16 @@ export class EditionQueries {
     return this.supervisorStmt.get(username)
   }
 
+  /**
+   * Whether the supervisor exists, remembered: asked on every request with a
+   * token, and only for the names a valid token carries, so the answers kept
+   * are bounded by the supervisors there are (a sign-in asks `supervisor` for
+   * any name typed, unremembered).
+   */
+  isSupervisor(username: string): boolean {
+    return this.memo.remember('isSupervisor', [username], () => this.supervisorStmt.get(username) !== undefined)
+  }
+
   repCount(supervisor: string): number {
     return this.memo.remember('repCount', [supervisor], () => this.repCountStmt.get(supervisor)?.n ?? 0)
   }

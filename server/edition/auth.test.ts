@@ -158,6 +158,17 @@ describe('bearer token', () => {
     expect(response.statusCode).toBe(401)
   })
 
+  it('is refused once its user is gone from the data, though the server said yes to it the moment before', async () => {
+    const db = fixtureDatabase(CORVO_ROWS)
+    const own = fixtureServer({ databases: { corvo: db } })
+    const token = await login(own, 'corvo', 'anair')
+    expect((await getReport(own, 'corvo', token, 'soReports?reportId=11')).statusCode).toBe(200)
+    db.pragma('foreign_keys = OFF')
+    db.prepare('DELETE FROM supervisors WHERE username = ?').run('anair')
+    expect((await getReport(own, 'corvo', token, 'soReports?reportId=11')).statusCode).toBe(401)
+    await own.close()
+  })
+
   it('guards unknown resources under /api before saying they do not exist', async () => {
     const anonymous = await getReport(app, 'corvo', '', 'nothingHere')
     expect(anonymous.statusCode).toBe(401)

@@ -151,7 +151,7 @@ export async function editionRoutes(untyped: FastifyInstance, options: EditionRo
         const token = bearerToken(request)
         const username = token ? tokens.verify(token) : null
         // A token can outlive its supervisor when the demo data is regenerated.
-        if (!username || !options.queries().supervisor(username)) {
+        if (!username || !options.queries().isSupervisor(username)) {
           const reason = !token ? 'no token' : !username ? 'invalid token' : 'unknown user'
           securityLog.record({ event: 'token refused', server: server.name, client: request.ip, path: pathOf(request), reason })
           reply.header('www-authenticate', `Bearer realm="${server.name}"`)

@@ -11,7 +11,7 @@
 // judged by the answer it reaches.
 import { STATUS_CODES } from 'node:http'
 import type { Duplex } from 'node:stream'
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, onSendHookHandler } from 'fastify'
 import { sendError } from './errors.ts'
 import { PERMISSIONS_POLICY } from './security.ts'
 
@@ -38,11 +38,12 @@ export function isUnder(route: string, prefixes: readonly string[]): boolean {
  */
 export function installBaselineHeaders(app: FastifyInstance, options: { noStorePrefixes?: readonly string[] } = {}): void {
   const noStore = options.noStorePrefixes ?? []
-  app.addHook('onSend', async (_request, reply, payload) => {
-    for (const [name, value] of Object.entries(BASELINE_SECURITY_HEADERS)) {
+  const baseline = Object.entries(BASELINE_SECURITY_HEADERS)
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    for (const [name, value] of baseline) {
       if (!reply.hasHeader(name)) reply.header(name, value)
     }
-    return payload
+    done(null, payload)
   })
   // Decided once per route, as it is added, on the path the router matches it by.
   app.addHook('onRoute', (route) => {
@@ -52,9 +53,10 @@ export function installBaselineHeaders(app: FastifyInstance, options: { noStoreP
   })
 }
 
-async function neverStored(_request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<unknown> {
+// In the callback form, as the baseline above: a hook of every answer need not make a promise.
+const neverStored: onSendHookHandler = (_request, reply, payload, done) => {
   reply.header('cache-control', 'no-store')
-  return payload
+  done(null, payload)
 }
 
 const FRAMEWORK_ERROR_TEXTS: Readonly<Record<string, string>> = {
