@@ -272,7 +272,11 @@ test.describe('the server going away', () => {
   test('while it is down requests fail and nothing hangs; once it is back the session goes on', async ({ page }) => {
     await server.start()
     const seen = watch(page)
+    // A server just started sets up its password checks with the first sign-in, which takes longer on a busy
+    // machine than an answer is waited for elsewhere: the Dashboard is looked for once its answer has come.
+    const signedIn = page.waitForResponse((answer) => answer.url().endsWith('/mapi/login'), { timeout: 0 })
     await signIn(page, DEMO_USER, DEMO_PASSWORD, `${server.origin}/`)
+    expect((await signedIn).status()).toBe(200)
     await expectDashboard(page)
     await expect(dayStart(page)).not.toHaveText('/SR')
     await expectSettled(page)
