@@ -476,8 +476,11 @@ describe('sign-ins beyond the password checks', () => {
   afterAll(() => app.close())
   const signIn = (username: string, password: string, remoteAddress: string) =>
     app.inject({ method: 'POST', url: '/corvo/mapi/login', headers: appHeaders(), payload: { username, password }, remoteAddress })
+  // Some forty password checks one after another: on a busy machine they take far longer than the usual test's
+  // time, and a case stopped halfway would leave its checks running into the next.
+  const CHECKS_TIME_MS = 180_000
 
-  it('are refused at once with 503 and Retry-After, and do not count as failures', async () => {
+  it('are refused at once with 503 and Retry-After, and do not count as failures', { timeout: CHECKS_TIME_MS }, async () => {
     const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => signIn(`guess-${i}`, 'wrong', '10.3.0.1')))
     const statuses = answers.map((answer) => answer.statusCode).sort()
     expect(statuses).toEqual([401, 401, 503, 503, 503, 503])
@@ -492,7 +495,7 @@ describe('sign-ins beyond the password checks', () => {
     expect((await signIn('rkumar', PASSWORD, '10.3.0.2')).statusCode).toBe(200)
   })
 
-  it('let a client that signed in with the name before go first', async () => {
+  it('let a client that signed in with the name before go first', { timeout: CHECKS_TIME_MS }, async () => {
     expect((await signIn('anair', PASSWORD, '10.3.1.9')).statusCode).toBe(200)
     const attackers = Array.from({ length: 6 }, (_, i) => signIn(`guess-${i}`, 'wrong', `10.3.1.${i}`))
     // From an address she never signed in from, she is one of the crowd; from her own, she goes first.
