@@ -242,11 +242,13 @@ describe('against a server with faults', () => {
   })
 
   it('gives up on an answer that does not come within the timeout', async () => {
-    await fault({ reportId: 22, mode: 'slow', delayMs: 3000 })
-    const run = await check([...editionArgs('HALVOR'), '--timeout', '0.2'])
+    // The timeout holds for every request, the sign-in's password check too, which a busy machine slows down:
+    // the timeout leaves it room, and the slow answer is held far longer (until the faults are cleared).
+    await fault({ reportId: 22, mode: 'slow', delayMs: 120_000 })
+    const run = await check([...editionArgs('HALVOR'), '--timeout', '5'])
     expect(run.code).toBe(EXIT_FAILED)
     expect(run.stdout).toMatch(
-      /^FAIL {2}22 {2}-\n {6}no answer: expected an answer, came no complete answer within 0\.2 s\n {6}the app: nothing: the chart stays empty$/m,
+      /^FAIL {2}22 {2}-\n {6}no answer: expected an answer, came no complete answer within 5 s\n {6}the app: nothing: the chart stays empty$/m,
     )
   })
 })
